@@ -1,0 +1,300 @@
+import { EventEmitter } from 'node:events';
+import { WebContentsDouble } from './web-contents';
+
+type Rectangle = Electron.Rectangle;
+
+let nextId = 1;
+const live = new Map<number, BrowserWindowDouble>();
+let focusedId = 0;
+
+/** Set to false to make windows never report that they entered full screen. */
+export const fullScreenBehaviour = { reportsEnter: true };
+
+/**
+ * A native window. State changes emit the runtime's events; full-screen changes
+ * report on the next turn of the event loop, as the real window does.
+ */
+export class BrowserWindowDouble
+  extends EventEmitter
+  implements
+    Pick<
+      Electron.BrowserWindow,
+      | 'show'
+      | 'showInactive'
+      | 'hide'
+      | 'focus'
+      | 'blur'
+      | 'isFocused'
+      | 'isVisible'
+      | 'minimize'
+      | 'isMinimized'
+      | 'restore'
+      | 'maximize'
+      | 'unmaximize'
+      | 'isMaximized'
+      | 'setFullScreen'
+      | 'isFullScreen'
+      | 'moveTop'
+      | 'setAlwaysOnTop'
+      | 'isAlwaysOnTop'
+      | 'setSkipTaskbar'
+      | 'close'
+      | 'destroy'
+      | 'isDestroyed'
+      | 'getBounds'
+      | 'setBounds'
+      | 'setPosition'
+      | 'getPosition'
+      | 'setSize'
+      | 'getSize'
+      | 'getTitle'
+      | 'setTitle'
+      | 'loadURL'
+      | 'setParentWindow'
+      | 'getParentWindow'
+    >
+{
+  readonly id = nextId++;
+  readonly webContents = new WebContentsDouble();
+  readonly options: Electron.BrowserWindowConstructorOptions;
+  /** Every state call, by name, in order: lets a test check the order of hide, show, minimise. */
+  readonly actions: string[] = [];
+  alwaysOnTopLevel: string | undefined;
+  skipTaskbar = false;
+  private visible: boolean;
+  private minimized = false;
+  private maximized = false;
+  private fullScreen = false;
+  private alwaysOnTop: boolean;
+  private destroyed = false;
+  private bounds: Rectangle;
+  private title: string;
+  private parent: BrowserWindowDouble | null = null;
+
+  constructor(options: Electron.BrowserWindowConstructorOptions = {}) {
+    super();
+    this.options = options;
+    this.visible = options.show !== false;
+    this.alwaysOnTop = options.alwaysOnTop === true;
+    this.title = options.title ?? '';
+    this.bounds = {
+      x: options.x ?? 0,
+      y: options.y ?? 0,
+      width: options.width ?? 800,
+      height: options.height ?? 600,
+    };
+    live.set(this.id, this);
+    if (this.visible) focusedId = this.id;
+  }
+
+  private act(name: string): void {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+    this.actions.push(name);
+  }
+
+  show(): void {
+    this.act('show');
+    this.visible = true;
+    this.minimized = false;
+    focusedId = this.id;
+    this.emit('show');
+    this.emit('focus');
+  }
+
+  showInactive(): void {
+    this.act('showInactive');
+    this.visible = true;
+    this.emit('show');
+  }
+
+  hide(): void {
+    this.act('hide');
+    this.visible = false;
+    if (focusedId === this.id) focusedId = 0;
+    this.emit('hide');
+  }
+
+  focus(): void {
+    this.act('focus');
+    focusedId = this.id;
+    this.emit('focus');
+  }
+
+  blur(): void {
+    this.act('blur');
+    if (focusedId === this.id) focusedId = 0;
+    this.emit('blur');
+  }
+
+  isFocused(): boolean {
+    return focusedId === this.id;
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  minimize(): void {
+    this.act('minimize');
+    this.minimized = true;
+    if (focusedId === this.id) focusedId = 0;
+    this.emit('minimize');
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  restore(): void {
+    this.act('restore');
+    this.minimized = false;
+    this.visible = true;
+    this.emit('restore');
+  }
+
+  maximize(): void {
+    this.act('maximize');
+    this.maximized = true;
+    this.emit('maximize');
+  }
+
+  unmaximize(): void {
+    this.act('unmaximize');
+    this.maximized = false;
+    this.emit('unmaximize');
+  }
+
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+
+  setFullScreen(flag: boolean): void {
+    this.act(flag ? 'enterFullScreen' : 'leaveFullScreen');
+    if (this.fullScreen === flag) return;
+    this.fullScreen = flag;
+    if (flag && !fullScreenBehaviour.reportsEnter) return;
+    setImmediate(() => {
+      if (!this.destroyed) this.emit(flag ? 'enter-full-screen' : 'leave-full-screen');
+    });
+  }
+
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+
+  moveTop(): void {
+    this.act('moveTop');
+  }
+
+  setAlwaysOnTop(flag: boolean, level?: string): void {
+    this.act('setAlwaysOnTop');
+    this.alwaysOnTop = flag;
+    this.alwaysOnTopLevel = level;
+  }
+
+  isAlwaysOnTop(): boolean {
+    return this.alwaysOnTop;
+  }
+
+  setSkipTaskbar(skip: boolean): void {
+    this.act('setSkipTaskbar');
+    this.skipTaskbar = skip;
+  }
+
+  /** Closes as the runtime does: a `close` listener may call `preventDefault` to keep it. */
+  close(): void {
+    if (this.destroyed) return;
+    let prevented = false;
+    this.emit('close', {
+      preventDefault: () => {
+        prevented = true;
+      },
+    });
+    if (!prevented) this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    live.delete(this.id);
+    if (focusedId === this.id) focusedId = 0;
+    this.webContents.destroy();
+    this.emit('closed');
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+
+  setBounds(bounds: Partial<Rectangle>): void {
+    this.bounds = { ...this.bounds, ...bounds };
+    this.emit('move');
+    this.emit('resize');
+  }
+
+  setPosition(x: number, y: number): void {
+    this.setBounds({ x, y });
+  }
+
+  getPosition(): number[] {
+    return [this.bounds.x, this.bounds.y];
+  }
+
+  setSize(width: number, height: number): void {
+    this.setBounds({ width, height });
+  }
+
+  getSize(): number[] {
+    return [this.bounds.width, this.bounds.height];
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+  }
+
+  loadURL(url: string): Promise<void> {
+    return this.webContents.loadURL(url);
+  }
+
+  setParentWindow(parent: Electron.BrowserWindow | null): void {
+    this.parent = parent as unknown as BrowserWindowDouble | null;
+  }
+
+  getParentWindow(): Electron.BrowserWindow | null {
+    return this.parent as unknown as Electron.BrowserWindow | null;
+  }
+
+  static getAllWindows(): BrowserWindowDouble[] {
+    return [...live.values()];
+  }
+
+  static getFocusedWindow(): BrowserWindowDouble | null {
+    return live.get(focusedId) ?? null;
+  }
+
+  static fromId(id: number): BrowserWindowDouble | null {
+    return live.get(id) ?? null;
+  }
+
+  static fromWebContents(contents: { id: number }): BrowserWindowDouble | null {
+    return [...live.values()].find((w) => w.webContents.id === contents.id) ?? null;
+  }
+
+  /** Test control: forget every window. */
+  static reset(): void {
+    for (const win of [...live.values()]) win.destroy();
+    live.clear();
+    focusedId = 0;
+    fullScreenBehaviour.reportsEnter = true;
+  }
+}
+
+export { BrowserWindowDouble as BrowserWindow };

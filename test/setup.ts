@@ -1,0 +1,6 @@
+import { afterAll, beforeEach } from 'vitest';
+import * as fs from 'node:fs';
+import { app, resetElectronDouble } from './electron';
+
+beforeEach(() => resetElectronDouble());
+afterAll(() => fs.rmSync(app.root, { recursive: true, force: true }));

@@ -1,0 +1,17 @@
+import * as path from 'node:path';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  resolve: {
+    alias: {
+      electron: path.resolve(__dirname, 'test/electron/index.ts'),
+    },
+  },
+  test: {
+    include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
+    setupFiles: ['test/setup.ts'],
+    environment: 'node',
+    restoreMocks: true,
+    unstubEnvs: true,
+  },
+});
