@@ -99,6 +99,8 @@ class AppDouble
   }
 
   setAppLogsPath(value?: string): void {
+    // As the runtime: a relative folder is refused.
+    if (value !== undefined && !path.isAbsolute(value)) throw new Error('Path must be absolute');
     this.paths.set('logs', value ?? path.join(this.getPath('userData'), 'logs'));
   }
 
@@ -180,4 +182,6 @@ class AppDouble
 }
 
 export const app = new AppDouble();
+// Folders exist from the first import, so modules imported at the top of a test file can ask for them.
+app.reset();
 export type { AppDouble };

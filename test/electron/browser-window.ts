@@ -52,6 +52,7 @@ export class BrowserWindowDouble
       | 'loadURL'
       | 'setParentWindow'
       | 'getParentWindow'
+      | 'setThumbarButtons'
     >
 {
   readonly id = nextId++;
@@ -60,6 +61,8 @@ export class BrowserWindowDouble
   /** Every state call, by name, in order: lets a test check the order of hide, show, minimise. */
   readonly actions: string[] = [];
   alwaysOnTopLevel: string | undefined;
+  /** The taskbar thumbnail buttons last set. */
+  thumbarButtons: Electron.ThumbarButton[] = [];
   skipTaskbar = false;
   private visible: boolean;
   private minimized = false;
@@ -184,6 +187,12 @@ export class BrowserWindowDouble
 
   moveTop(): void {
     this.act('moveTop');
+  }
+
+  setThumbarButtons(buttons: Electron.ThumbarButton[]): boolean {
+    this.act('setThumbarButtons');
+    this.thumbarButtons = buttons;
+    return true;
   }
 
   setAlwaysOnTop(flag: boolean, level?: string): void {

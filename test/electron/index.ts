@@ -1,43 +1,35 @@
-/** The one test double of the runtime's `electron` module; tests reach it through an alias. */
-import { app } from './app';
-import { BrowserWindow } from './browser-window';
-import { dialog } from './dialog';
-import { ipcMain } from './ipc-main';
-import { Menu } from './menu';
-import { nativeTheme } from './native-theme';
-import { screen } from './screen';
-import { clipboard, powerSaveBlocker, shell } from './services';
-import { session } from './session';
-import { Tray } from './tray';
-import { webContents } from './web-contents';
+/**
+ * The one test double of the runtime's `electron` module; tests reach it through an alias.
+ * Like the real runtime it lives as long as the process: `vi.resetModules()` re-imports the
+ * modules under test, never the runtime, so they all see the same windows and folders.
+ */
+import * as created from './runtime';
 
-export { app } from './app';
-export { BrowserWindow, fullScreenBehaviour } from './browser-window';
+const key = Symbol.for('velmora.electron-double');
+const store = globalThis as { [key]?: typeof created };
+const runtime = (store[key] ??= created);
+
+export const {
+  app,
+  BrowserWindow,
+  fullScreenBehaviour,
+  dialog,
+  ipcMain,
+  Menu,
+  nativeImage,
+  nativeTheme,
+  screen,
+  clipboard,
+  powerSaveBlocker,
+  shell,
+  session,
+  Tray,
+  webContents,
+  WebContentsDouble,
+  resetElectronDouble,
+} = runtime;
 export type { BrowserWindowDouble } from './browser-window';
-export { dialog } from './dialog';
-export { ipcMain } from './ipc-main';
-export { Menu } from './menu';
-export { nativeImage } from './native-image';
-export { nativeTheme } from './native-theme';
-export { screen } from './screen';
-export { clipboard, powerSaveBlocker, shell } from './services';
-export { session } from './session';
-export { Tray } from './tray';
-export { webContents, WebContentsDouble } from './web-contents';
-
-/** Back to a new runtime: fresh folders, no windows, no listeners, no recorded calls. */
-export function resetElectronDouble(): void {
-  BrowserWindow.reset();
-  webContents.reset();
-  app.reset();
-  ipcMain.reset();
-  session.reset();
-  screen.reset();
-  dialog.reset();
-  Tray.reset();
-  Menu.reset();
-  nativeTheme.reset();
-  shell.reset();
-  clipboard.reset();
-  powerSaveBlocker.reset();
-}
+// The classes above, usable as types too.
+export type WebContentsDouble = InstanceType<typeof runtime.WebContentsDouble>;
+export type Tray = InstanceType<typeof runtime.Tray>;
+export type Menu = InstanceType<typeof runtime.Menu>;

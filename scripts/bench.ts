@@ -1,0 +1,99 @@
+/** Prints the figures of the compiled tree, one `name: value unit` line each. */
+import { execFileSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { build, componentNames, projectDir } from './build';
+import { bundleAll, bundleEntries, type BundleEntry } from './bundle';
+
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+}
+
+const kib = (bytes: number): number => Math.round((bytes / 1024) * 10) / 10;
+
+export function treeSize(dir: string): number {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .reduce((total, entry) => total + fs.statSync(path.join(entry.parentPath, entry.name)).size, 0);
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const requireTimer = `
+const start = process.hrtime.bigint();
+for (const file of process.argv.slice(1)) require(file);
+process.stdout.write(String(Number(process.hrtime.bigint() - start) / 1e6));
+`;
+
+/** Milliseconds that a fresh `node` takes to require `files`, the median of `runs` runs. */
+export function requireCost(files: string[], runs = 5): number {
+  const env = { ...process.env };
+  // Loading extra certificates is start-up work of the child, not of the modules.
+  delete env.NODE_EXTRA_CA_CERTS;
+  const times = Array.from({ length: runs }, () =>
+    Number(
+      execFileSync(process.execPath, ['-e', requireTimer, ...files], { env, encoding: 'utf8' }),
+    ),
+  );
+  return Math.round(median(times) * 100) / 100;
+}
+
+export function collectFigures(
+  libDir: string,
+  entries: readonly BundleEntry[] = bundleEntries,
+): Figure[] {
+  const rendererDir = path.join(libDir, 'src', 'renderer');
+  const pages = componentNames(path.join(rendererDir, 'components')).filter((name) =>
+    fs.existsSync(path.join(rendererDir, `${name}.html`)),
+  );
+  const figures: Figure[] = [
+    { name: 'compiled tree', value: kib(treeSize(libDir)), unit: 'KiB' },
+    { name: 'pages', value: pages.length, unit: 'pages' },
+  ];
+  for (const entry of entries) {
+    const file = path.join(libDir, entry.outfile);
+    if (fs.existsSync(file)) {
+      figures.push({
+        name: `bundle ${entry.outfile}`,
+        value: kib(fs.statSync(file).size),
+        unit: 'KiB',
+      });
+    }
+  }
+  const commonDir = path.join(libDir, 'src', 'common');
+  const common = fs.existsSync(commonDir)
+    ? fs
+        .readdirSync(commonDir)
+        .filter((name) => name.endsWith('.js'))
+        .map((name) => path.join(commonDir, name))
+    : [];
+  if (common.length > 0) {
+    figures.push({ name: 'require common modules', value: requireCost(common), unit: 'ms' });
+  }
+  return figures;
+}
+
+export const formatFigure = ({ name, value, unit }: Figure): string => `${name}: ${value} ${unit}`;
+
+async function main(): Promise<void> {
+  const libDir = path.join(projectDir, 'lib');
+  if (!fs.existsSync(libDir)) {
+    build(projectDir);
+    await bundleAll(libDir);
+  }
+  for (const figure of collectFigures(libDir)) console.log(formatFigure(figure));
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,52 @@
+/** The main process's texts, read from the locale files as locales are first needed. */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { Translation, type LocaleResource, type LocaleResources } from '../common/translation';
+import { logger } from './logger';
+
+const isRecord = (value: unknown): value is LocaleResource =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export class MainTranslation extends Translation {
+  // The locale folder lies one level above the compiled module's folder (src/locale, lib/src/locale).
+  constructor(private readonly localeFolder = path.join(__dirname, '..', 'locale')) {
+    super();
+  }
+
+  /** Every locale file loaded so far; it only grows. Pages receive it with their page-load data. */
+  get loadedResources(): LocaleResources {
+    return this.resources;
+  }
+
+  setLocale(locale: unknown): void {
+    if (!this.isValidLocale(locale)) return;
+    this.locale = locale;
+    this.resourceOf(locale);
+  }
+
+  protected override resourceOf(locale: string): LocaleResource | undefined {
+    return super.resourceOf(locale) ?? this.load(locale);
+  }
+
+  // A locale whose file is missing or unusable is not recorded, so it is looked for again next time.
+  private load(locale: string): LocaleResource | undefined {
+    const file = path.join(this.localeFolder, `${locale}.json`);
+    let resource: unknown;
+    try {
+      resource = JSON.parse(fs.readFileSync(file, 'utf8'));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        logger.warn('i18n: cannot load locale file, showing the keys', file, String(error));
+      }
+      return undefined;
+    }
+    if (!isRecord(resource)) {
+      logger.warn('i18n: locale file holds no record, showing the keys', file);
+      return undefined;
+    }
+    this.resources[locale] = resource;
+    return resource;
+  }
+}
+
+export const i18n = new MainTranslation();

@@ -1,0 +1,523 @@
+/**
+ * The vocabulary shared by the main process and every page: the request channel, the command
+ * set, the message record, window names and the records that cross between processes. Both
+ * ends import this one module, so a renamed command or window breaks both at once.
+ */
+
+/** The request channel and the names by which the system's own windows are found. */
+export enum apiName {
+  velmoraApi = 'velmora-api',
+  mainWindowName = 'main',
+  notificationWindowName = 'notification-window',
+  welcomeScreenName = 'welcome-screen',
+  snippingToolWindowName = 'snipping-tool-window',
+}
+
+/**
+ * Every `cmd` of the request channel. Values that older web clients post as window-message
+ * method names are fixed by those clients and must never change: they are marked "bridge".
+ */
+export enum apiCmds {
+  // Page life and registrations.
+  isOnline = 'is-online',
+  registerLogger = 'register-logger', // bridge
+  registerProtocolHandler = 'register-protocol-handler', // bridge
+  registerLogRetriever = 'register-log-retriever', // bridge
+  registerAnalyticsHandler = 'register-analytics-handler', // bridge
+  registerActivityDetection = 'register-activity-detection', // bridge
+  registerDownloadHandler = 'register-download-handler', // bridge
+  pageUnload = 'page-unload',
+  memoryInfo = 'memory-info',
+  setIsNolva = 'set-is-nolva',
+  closeAllWrapperWindows = 'close-all-wrapper-windows',
+
+  // Windows.
+  activate = 'activate', // bridge
+  bringToFront = 'bring-to-front', // bridge
+  popupMenu = 'popup-menu',
+  keyPress = 'key-press',
+  closeWindow = 'close-window',
+  closeMainWindow = 'close-main-window',
+  minimizeMainWindow = 'minimize-main-window',
+  maximizeMainWindow = 'maximize-main-window',
+  unmaximizeMainWindow = 'unmaximize-main-window',
+  setZoomLevel = 'set-zoom-level',
+  /** Request: answered with the window's native handle as bytes. */
+  getNativeWindowHandle = 'get-native-window-handle',
+  /** Request: answered with the origin recorded for the main window. */
+  getCurrentOriginUrl = 'get-current-origin-url',
+  setMiniViewFeatureEnabled = 'set-mini-view-feature-enabled',
+  setMiniViewEnabled = 'set-mini-view-enabled',
+  enterMiniView = 'enter-mini-view',
+  exitMiniView = 'exit-mini-view',
+  showNotificationSettings = 'show-notification-settings', // bridge
+
+  // Badge, locale, presence and settings.
+  setBadgeCount = 'set-badge-count', // bridge
+  badgeDataUrl = 'badge-data-url',
+  setLocale = 'set-locale', // bridge
+  setIsInMeeting = 'set-is-in-meeting', // bridge
+  setCloudConfig = 'set-cloud-config', // bridge
+  setMyPresence = 'set-my-presence',
+  registerGetHelpInfo = 'register-get-help-info',
+  /** Synchronous request: answered with the global layer's pod address. */
+  getConfigUrl = 'get-config-url',
+  copyAboutAppData = 'copy-about-app-data',
+  restartApp = 'restart-app', // bridge
+
+  // Notifications.
+  displayNotification = 'display-notification',
+  closeNotification = 'close-notification', // bridge
+  showCallNotification = 'show-call-notification',
+  closeCallNotification = 'close-call-notification',
+
+  // Logs.
+  sendLogs = 'send-logs', // bridge
+  addLogs = 'add-logs',
+
+  // Screen capture and sharing.
+  openScreenSnippet = 'open-screen-snippet', // bridge
+  closeScreenSnippet = 'close-screen-snippet', // bridge
+  openScreenSharingIndicator = 'open-screen-sharing-indicator', // bridge
+  /** Request: answered, with nothing, once the message box is closed. */
+  showScreenSharePermissionDialog = 'show-screen-share-permission-dialog',
+  /** Request: answered with an `IMediaPermission`. */
+  getMediaAccessStatus = 'get-media-access-status',
+
+  // Downloads.
+  openDownloadedItem = 'open-downloaded-item', // bridge
+  showDownloadedItem = 'show-downloaded-item', // bridge
+  clearDownloadedItems = 'clear-downloaded-items', // bridge
+  downloadManagerAction = 'download-manager-action',
+
+  // Updates.
+  updateAndRestart = 'update-and-restart',
+  downloadUpdate = 'download-update',
+  checkForUpdates = 'check-for-updates',
+
+  // Sign-in and phone links.
+  connectToPod = 'connect-to-pod',
+  registerPhoneNumberServices = 'register-phone-number-services',
+  unregisterPhoneNumberServices = 'unregister-phone-number-services',
+
+  // Voice shell and its pipe.
+  launchHarbinet = 'launch-harbinet',
+  terminateHarbinet = 'terminate-harbinet',
+  connectHarbinetPipe = 'connect-harbinet-pipe',
+  writeHarbinetPipe = 'write-harbinet-pipe',
+  closeHarbinetPipe = 'close-harbinet-pipe',
+
+  // Search library.
+  registerTarnSeek = 'register-tarn-seek',
+  handleTarnSeekData = 'handle-tarn-seek-data',
+
+  // OpenFin interop: all requests, answered with what the interop bridge returns.
+  openfinInit = 'openfin-init',
+  openfinGetInfo = 'openfin-get-info',
+  openfinGetConnectionStatus = 'openfin-get-connection-status',
+  openfinFireIntent = 'openfin-fire-intent',
+  openfinFireIntentForContext = 'openfin-fire-intent-for-context',
+  openfinRegisterIntentHandler = 'openfin-register-intent-handler',
+  openfinUnregisterIntentHandler = 'openfin-unregister-intent-handler',
+  openfinGetContextGroups = 'openfin-get-context-groups',
+  openfinJoinContextGroup = 'openfin-join-context-group',
+  openfinJoinSessionContextGroup = 'openfin-join-session-context-group',
+  openfinGetAllClientsInContextGroup = 'openfin-get-all-clients-in-context-group',
+  openfinRemoveFromContextGroup = 'openfin-remove-from-context-group',
+  openfinGetClientInfo = 'openfin-get-client-info',
+  openfinSetContext = 'openfin-set-context',
+
+  // Window-message method names only: never sent on the channel.
+  getVersionInfo = 'get-version-info', // bridge
+  registerBoundsChange = 'register-bounds-change', // bridge
+  closeScreenSharingIndicator = 'close-screen-sharing-indicator', // bridge
+  showNotification = 'notification', // bridge
+  tarnSeek = 'tarn-seek', // bridge
+  registerRestartFloater = 'register-restart-floater', // bridge
+  getCPUUsage = 'get-cpu-usage', // bridge
+  checkMediaPermission = 'check-media-permission', // bridge
+
+  /** Never a command: the main-to-page event that carries the search library's messages. */
+  tarnSeekMessage = 'tarn-seek-message',
+}
+
+/** Events that the main process sends to one page. */
+export enum pageEvents {
+  createBadgeDataUrl = 'create-badge-data-url',
+  updateMyPresence = 'update-my-presence',
+  writeImageToClipboard = 'write-image-to-clipboard',
+  screenSnippetResult = 'screen-snippet-result',
+  collectLogs = 'collect-logs',
+  activity = 'activity',
+  downloadCompleted = 'download-completed',
+  downloadFailed = 'download-failed',
+  boundsChange = 'bounds-change',
+  screenSharingStopRequested = 'screen-sharing-stop-requested',
+  log = 'log',
+  protocolAction = 'protocol-action',
+  analyticsEvent = 'analytics-event',
+  restartFloater = 'restart-floater',
+  notificationActions = 'notification-actions',
+  callNotificationActions = 'call-notification-actions',
+  clientBanner = 'client-banner',
+  harbinetPipeEvent = 'harbinet-pipe-event',
+  harbinetStatus = 'harbinet-status',
+  phoneNumberAction = 'phone-number-action',
+  openfinIntent = 'openfin-intent',
+  openfinDisconnection = 'openfin-disconnection',
+  miniViewChange = 'mini-view-change',
+  pageLoad = 'page-load',
+  exitHtmlFullScreen = 'exit-html-full-screen',
+}
+
+/** Title of every toast window; the screen picker leaves out sources of this name. */
+export const NOTIFICATION_WINDOW_TITLE = 'Notification - Velmora Messaging';
+
+/** Who started an update check. */
+export enum AutoUpdateTrigger {
+  MANUAL = 'MANUAL',
+  AUTOMATED = 'AUTOMATED',
+}
+
+export enum NotificationActions {
+  notificationClicked = 'notification-clicked',
+  notificationClosed = 'notification-closed',
+  notificationReply = 'notification-reply',
+  notificationIgnore = 'notification-ignore',
+  notificationAccept = 'notification-accept',
+  notificationReject = 'notification-reject',
+}
+
+/** The keys that pages report. */
+export enum KeyCodes {
+  Esc = 27,
+  Alt = 18,
+}
+
+export enum PhoneNumberProtocol {
+  Tel = 'tel',
+  Sms = 'sms',
+}
+
+export type CallType = 'IM' | 'ROOM' | 'OTHER';
+export const CallType = { IM: 'IM', ROOM: 'ROOM', OTHER: 'OTHER' } as const;
+
+/** Theme of a toast; empty leaves the choice to the toast page. */
+export type Theme = '' | 'light' | 'dark';
+
+/** Theme of the notification settings window. */
+export enum Themes {
+  LIGHT = 'light',
+  DARK = 'dark',
+}
+
+export type WindowTypes = 'screen-picker' | 'screen-sharing-indicator' | 'notification-settings';
+
+export type ScreenSnippetDataType = 'ERROR' | 'image/png;base64';
+
+export type LogLevel = 'error' | 'warn' | 'info' | 'verbose' | 'debug' | 'silly';
+
+/** The action of a client banner. */
+export type ConfigUpdateType = 'restart' | 'reload';
+
+export type AuthType = 'password' | 'sso';
+
+/** Each value equals its member's name. */
+export enum EPresenceStatusCategory {
+  ONLINE = 'ONLINE',
+  OFFLINE = 'OFFLINE',
+  AWAY = 'AWAY',
+  DO_NOT_DISTURB = 'DO_NOT_DISTURB',
+  BUSY = 'BUSY',
+  ON_THE_PHONE = 'ON_THE_PHONE',
+  AVAILABLE = 'AVAILABLE',
+  OUT_OF_OFFICE = 'OUT_OF_OFFICE',
+  IN_A_MEETING = 'IN_A_MEETING',
+  BE_RIGHT_BACK = 'BE_RIGHT_BACK',
+  OFF_WORK = 'OFF_WORK',
+  NO_PRESENCE = 'NO_PRESENCE',
+}
+
+export enum EPresenceStatusGroup {
+  ONLINE = 'online',
+  BUSY = 'busy',
+  IDLE = 'idle',
+  OFFLINE = 'offline',
+  ABSENT = 'absent',
+  MEETING = 'meeting',
+  HIDE_PRESENCE = 'hide',
+}
+
+/** Called by the page with the action and the notification's data record. */
+export type NotificationActionCallback<T = INotificationData> = (
+  event: NotificationActions,
+  data: T,
+) => void;
+
+/** The options of a toast, given by the web client. */
+export interface INotificationData {
+  isPhone?: boolean;
+  notificationType?: string;
+  /** The page keeps the callback under this id; the close command names it. */
+  id: number;
+  title: string;
+  body: string;
+  image: string;
+  icon?: string;
+  flash: boolean;
+  color: string;
+  /** A later notification with the same non-empty tag takes this one's place. */
+  tag: string;
+  sticky: boolean;
+  company: string;
+  /** Milliseconds. */
+  displayTime: number;
+  isExternal: boolean;
+  isUpdated: boolean;
+  theme: Theme;
+  isNativeNotification?: boolean;
+  /** Stays in the page: removed before the record is sent, never crosses processes. */
+  callback?: NotificationActionCallback;
+  hasIgnore?: boolean;
+  hasReply?: boolean;
+  hasMention?: boolean;
+  isFederatedEnabled?: boolean;
+  /** The main page's zoom factor, set by the main process. */
+  zoomFactor: number;
+  /** Set by the main process. */
+  isTahoe?: boolean;
+  /** The web client's own data, carried unchanged and handed back with each action. */
+  data?: unknown;
+}
+
+/** The options of an incoming-call notification. */
+export interface ICallNotificationData {
+  id: number;
+  title: string;
+  image: string;
+  icon?: string;
+  color: string;
+  company: string;
+  isExternal: boolean;
+  theme: Theme;
+  /** The caller or room name. */
+  primaryText: string;
+  /** Stays in the page: removed before the record is sent, never crosses processes. */
+  callback?: NotificationActionCallback<ICallNotificationData>;
+  secondaryText?: string;
+  companyIconUrl?: string;
+  profilePlaceHolderText: string;
+  actionIconUrl?: string;
+  callType: CallType;
+  shouldDisplayBadge: boolean;
+  acceptButtonText: string;
+  rejectButtonText: string;
+  isFederatedEnabled?: boolean;
+  isPhone?: boolean;
+  notificationType?: string;
+  zoomFactor: number;
+  callerNumber: string;
+  callerName?: string;
+  isTahoe?: boolean;
+}
+
+/** The text that the user typed into a toast. */
+export type Reply = string;
+
+/** What a native notification hands to its callback. */
+export type NativeNotificationData = Reply | Record<string, unknown>;
+
+export interface IVersionInfo {
+  containerIdentifier: string;
+  containerVer: string;
+  buildNumber: string;
+  apiVer: string;
+  searchApiVer: string;
+  /** Empty when unknown. */
+  cpuArch: string;
+}
+
+export interface IScreenSnippet {
+  /** The image as Base64 PNG. */
+  data?: string;
+  message?: string;
+  /** After annotation: the header of the image's data URL ("data:image/png;base64"). */
+  type: ScreenSnippetDataType | `data:${string}`;
+}
+
+export interface IBoundsChange {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  windowName: string;
+}
+
+export interface IRestartFloaterData {
+  windowName: string;
+  bounds: { x: number; y: number; width: number; height: number };
+}
+
+export interface IBadgeCount {
+  count: number;
+}
+
+export interface IStatusBadge extends IBadgeCount {
+  statusCategory: EPresenceStatusCategory;
+  statusGroup: EPresenceStatusGroup;
+}
+
+export interface IPresenceStatus {
+  statusCategory: EPresenceStatusCategory;
+  statusGroup: EPresenceStatusGroup;
+  timestamp: number;
+}
+
+/** Pages cannot name the runtime's tray type, so the main process supplies it. */
+export interface ITray<TTray = unknown> {
+  current: TTray | null;
+}
+
+export type ThumbarButtonFlag =
+  'enabled' | 'disabled' | 'dismissonclick' | 'nobackground' | 'hidden' | 'noninteractive';
+
+/** A Windows taskbar thumbnail button; the main process supplies its image type. */
+export interface IThumbarButton<TImage = unknown> {
+  icon: TImage;
+  click: () => void;
+  tooltip?: string;
+  flags?: ThumbarButtonFlag[];
+}
+
+export interface IScreenSharingIndicatorOptions {
+  displayId: string;
+  requestId: number;
+  streamId: string;
+}
+
+export interface IScreenSharingIndicator {
+  type: 'error' | 'stopRequested';
+  requestId: number;
+  reason?: 'bad streamId' | 'bad displayId';
+}
+
+export interface ICPUUsage {
+  percentCPUUsage: number;
+  idleWakeupsPerSecond: number;
+}
+
+type MediaAccessStatus = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unknown';
+
+export interface IMediaPermission {
+  camera: MediaAccessStatus;
+  microphone: MediaAccessStatus;
+  screen: MediaAccessStatus;
+}
+
+export interface ILogMsg {
+  level: LogLevel;
+  details: string;
+  showInConsole: boolean;
+  /** Milliseconds since the epoch. */
+  startTime: number;
+}
+
+/** The log event sent to the page that registered for logs. */
+export interface IClientLogMsg {
+  msgs?: ILogMsg[];
+  logLevel?: LogLevel | string;
+  showInConsole?: boolean;
+}
+
+export interface ILogFile {
+  filename: string;
+  contents: string;
+}
+
+export interface ILogs {
+  logName: string;
+  logFiles: ILogFile[];
+  shouldExportLogs?: boolean;
+}
+
+/** The pod's answer to the browser-login authentication check. */
+export interface IAuthResponse {
+  authenticationType: AuthType;
+}
+
+export interface IPodSettingsClientSpecificSupportLink {
+  enabled: boolean;
+  linkAddress: string;
+  linkText: string;
+}
+
+/** Handle of a connected voice-shell pipe; it lives in the page. */
+export interface IHarbinetPipe {
+  write: (data: Uint8Array) => void;
+  close: () => void;
+}
+
+/**
+ * One message on the request channel: `cmd` and only the fields that its command uses; every
+ * other field is absent. Functions never travel in it.
+ */
+export interface IApiArgs {
+  cmd: apiCmds;
+  isOnline?: boolean;
+  count?: number;
+  /** A PNG data URL. */
+  dataUrl?: string;
+  windowName?: string;
+  /** Milliseconds. */
+  period?: number;
+  reason?: string;
+  /** The request id for the sharing indicator; the item id for downloads. */
+  id?: number | string;
+  isInMeeting?: boolean;
+  locale?: string;
+  keyCode?: KeyCodes;
+  windowType?: WindowTypes;
+  /** For the sharing indicator: its stream id. */
+  winKey?: string;
+  streamId?: string;
+  displayId?: string;
+  path?: string;
+  type?: 'open' | 'show';
+  logName?: string;
+  logs?: ILogs;
+  /** The cloud configuration sections. */
+  cloudConfig?: Record<string, unknown>;
+  isNolva?: boolean;
+  notificationOpts?: INotificationData | ICallNotificationData;
+  notificationId?: number;
+  theme?: Themes;
+  /** A zoom factor: 1 is 100 %. */
+  zoomLevel?: number;
+  /** The about window's data. */
+  clipboard?: Record<string, unknown>;
+  clipboardType?: 'clipboard' | 'selection';
+  newPodUrl?: string;
+  isPodConfigured?: boolean;
+  isBrowserLoginEnabled?: boolean;
+  browserLoginAutoConnect?: boolean;
+  tarnSeekData?: unknown;
+  pipe?: string;
+  data?: Uint8Array;
+  autoUpdateTrigger?: AutoUpdateTrigger;
+  hideOnCapture?: boolean;
+  status?: IPresenceStatus;
+  protocols?: PhoneNumberProtocol[];
+  menu?: { supportPage: IPodSettingsClientSpecificSupportLink };
+  /** Kilobytes as the platform reports them: `private` is read on macOS, `residentSet` elsewhere. */
+  memoryInfo?: { private?: number; residentSet?: number };
+  isMiniViewFeatureEnabled?: boolean;
+  isMiniViewEnabled?: boolean;
+  intent?: unknown;
+  intentName?: unknown;
+  /** Text in UUID form. */
+  uuid?: string;
+  context?: unknown;
+  sessionContextGroupId?: unknown;
+  contextGroupId?: string;
+  target?: unknown;
+}

@@ -1,0 +1,43 @@
+/** Every object of the runtime double, created once per test process (see index.ts). */
+import { app } from './app';
+import { BrowserWindow } from './browser-window';
+import { dialog } from './dialog';
+import { ipcMain } from './ipc-main';
+import { Menu } from './menu';
+import { nativeTheme } from './native-theme';
+import { screen } from './screen';
+import { clipboard, powerSaveBlocker, shell } from './services';
+import { session } from './session';
+import { Tray } from './tray';
+import { webContents } from './web-contents';
+
+export { app } from './app';
+export { BrowserWindow, fullScreenBehaviour } from './browser-window';
+export type { BrowserWindowDouble } from './browser-window';
+export { dialog } from './dialog';
+export { ipcMain } from './ipc-main';
+export { Menu } from './menu';
+export { nativeImage } from './native-image';
+export { nativeTheme } from './native-theme';
+export { screen } from './screen';
+export { clipboard, powerSaveBlocker, shell } from './services';
+export { session } from './session';
+export { Tray } from './tray';
+export { webContents, WebContentsDouble } from './web-contents';
+
+/** Back to a new runtime: fresh folders, no windows, no listeners, no recorded calls. */
+export function resetElectronDouble(): void {
+  BrowserWindow.reset();
+  webContents.reset();
+  app.reset();
+  ipcMain.reset();
+  session.reset();
+  screen.reset();
+  dialog.reset();
+  Tray.reset();
+  Menu.reset();
+  nativeTheme.reset();
+  shell.reset();
+  clipboard.reset();
+  powerSaveBlocker.reset();
+}
