@@ -51,8 +51,8 @@ const isCookieRecord = (record: Record<string, unknown>): boolean =>
 /**
  * A copy of `value` with secrets hidden, at any depth: texts go through `redactText`, fields with
  * secret names and the `value` of cookie records become "hidden". Lists and records are copied
- * (own enumerable fields, as a JSON text would show them; cycles are kept); values with their own
- * JSON form (dates) and everything else are returned as they are.
+ * (own enumerable fields, as a JSON text would show them, and an error's name and message; cycles
+ * are kept); values with their own JSON form (dates) and everything else are returned as they are.
  */
 export function redactValue<T>(value: T): T {
   return copy(value, new Map()) as T;
@@ -70,7 +70,11 @@ function copy(value: unknown, copies: Map<object, unknown>): unknown {
     return list;
   }
   if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return value;
-  const source = value as Record<string, unknown>;
+  // An error's name and message are not own enumerable fields: a JSON text would show `{}`.
+  const source: Record<string, unknown> =
+    value instanceof Error
+      ? { name: value.name, message: value.message, ...(value as object) }
+      : { ...value };
   const record: Record<string, unknown> = {};
   copies.set(value, record);
   const cookie = isCookieRecord(source);

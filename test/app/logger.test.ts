@@ -140,6 +140,11 @@ describe('extra values', () => {
     ['a record that holds itself', cyclic, `, 'object': {"name":"a","self":"[Circular]"}`],
     ['a value met twice, not in a cycle', [shared, shared], `, 'object': [{"n":1},{"n":1}]`],
     ['a big integer', 12n, `, 'bigint': "12"`],
+    [
+      'an error',
+      Object.assign(new Error('boom'), { code: 'E1' }),
+      `, 'object': {"name":"Error","message":"boom","code":"E1"}`,
+    ],
   ])('appends %s in its kind and JSON form', (_name, value, suffix) => {
     const logger = createLogger();
     logger.info('a', value);

@@ -23,6 +23,7 @@ export const {
   powerSaveBlocker,
   shell,
   session,
+  systemPreferences,
   Tray,
   webContents,
   WebContentsDouble,

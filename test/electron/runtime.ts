@@ -8,6 +8,7 @@ import { nativeTheme } from './native-theme';
 import { screen } from './screen';
 import { clipboard, powerSaveBlocker, shell } from './services';
 import { session } from './session';
+import { systemPreferences } from './system-preferences';
 import { Tray } from './tray';
 import { webContents } from './web-contents';
 
@@ -22,6 +23,7 @@ export { nativeTheme } from './native-theme';
 export { screen } from './screen';
 export { clipboard, powerSaveBlocker, shell } from './services';
 export { session } from './session';
+export { systemPreferences } from './system-preferences';
 export { Tray } from './tray';
 export { webContents, WebContentsDouble } from './web-contents';
 
@@ -40,4 +42,5 @@ export function resetElectronDouble(): void {
   shell.reset();
   clipboard.reset();
   powerSaveBlocker.reset();
+  systemPreferences.reset();
 }

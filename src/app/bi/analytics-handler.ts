@@ -1,0 +1,173 @@
+/**
+ * The analytics collector: events go to the page that registered for them, wait in a bounded
+ * queue while none is registered, and the ones that end a run wait on disk for the next run.
+ */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { app } from 'electron';
+import { logger } from '../logger';
+import { pageEvents } from '../../common/api-interface';
+import { isMac, isWindowsOS } from '../../common/env';
+import {
+  AnalyticsElements,
+  InstallActionTypes,
+  InstallLocationTypes,
+  VLMUserSessionActionTypes,
+  type IAnalyticsData,
+  type IInstallData,
+  type InstallTypes,
+} from './analytics-interface';
+
+export const MAX_EVENT_QUEUE_LENGTH = 50;
+
+// These mark the end of a run: the page that would take them is about to go away.
+const HELD_ACTIONS: ReadonlySet<string> = new Set([
+  VLMUserSessionActionTypes.End,
+  VLMUserSessionActionTypes.Logout,
+  InstallActionTypes.InstallStarted,
+]);
+
+function removeQuietly(file: string): void {
+  try {
+    fs.rmSync(file, { force: true });
+  } catch {
+    // Best effort after a failed write, which is logged already; the real file is untouched.
+  }
+}
+
+const isNotFound = (error: unknown): boolean =>
+  (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
+
+export class Analytics {
+  private analyticsPage: Electron.WebContents | undefined;
+  private analyticsEventQueue: IAnalyticsData[] = [];
+  private analyticsEndEventQueue: IAnalyticsData[] = [];
+  // Fixed at creation: later changes of the user data folder must not move the file.
+  private readonly analyticEventsDataFilePath = path.join(
+    app.getPath('userData'),
+    'analytics.json',
+  );
+
+  track(eventData: IAnalyticsData): void {
+    if (eventData.action_type && HELD_ACTIONS.has(eventData.action_type)) {
+      this.analyticsEndEventQueue.push(eventData);
+      return;
+    }
+    this.handOn(eventData);
+  }
+
+  registerAnalyticsPage(page: Electron.WebContents): void {
+    this.analyticsPage = page;
+    if (page.isDestroyed()) return;
+    for (const eventData of this.analyticsEventQueue) {
+      if (!page.isDestroyed()) page.send(pageEvents.analyticsEvent, eventData);
+    }
+    this.analyticsEventQueue = [];
+  }
+
+  /** Replaces the hold-back file with the held events. */
+  writeAnalyticFile(): void {
+    const data = JSON.stringify(this.analyticsEndEventQueue);
+    // A whole file or the previous one: the next run must never find a half-written list.
+    const tempPath = `${this.analyticEventsDataFilePath}.${process.pid}.tmp`;
+    try {
+      fs.writeFileSync(tempPath, JSON.stringify(this.analyticsEndEventQueue, null, 2), {
+        encoding: 'utf8',
+        flush: true,
+      });
+      fs.renameSync(tempPath, this.analyticEventsDataFilePath);
+      logger.info(`analytics-handler: updated analytic values with the data ${data}`);
+    } catch (error) {
+      removeQuietly(tempPath);
+      logger.error(`analytics-handler: failed to update analytic with ${data}`, error);
+    }
+  }
+
+  /** Hands on the events held by the last run (from the file) and by this one. */
+  sendLocalAnalytics(): void {
+    this.releaseFileEvents();
+    if (this.analyticsEndEventQueue.length > 0) {
+      const held = this.analyticsEndEventQueue;
+      this.analyticsEndEventQueue = [];
+      for (const eventData of held) this.handOn(eventData);
+    }
+  }
+
+  resetAnalytics(): void {
+    this.analyticsEventQueue = [];
+  }
+
+  private releaseFileEvents(): void {
+    let content: string;
+    try {
+      content = fs.readFileSync(this.analyticEventsDataFilePath, 'utf8');
+    } catch (error) {
+      if (!isNotFound(error)) {
+        logger.error(
+          `analytics-handler: reading stats JSON file failed due to error ${String(error)}`,
+        );
+      }
+      return;
+    }
+    if (!content) return;
+
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(content);
+    } catch (error) {
+      logger.error(
+        `analytics-handler: parsing stats JSON file failed due to error ${String(error)}`,
+      );
+      return;
+    }
+    logger.info('analytics-handler: parsed stats JSON file with data', parsed);
+    if (!Array.isArray(parsed) || parsed.length === 0) return;
+
+    for (const eventData of parsed as IAnalyticsData[]) this.handOn(eventData);
+    try {
+      fs.rmSync(this.analyticEventsDataFilePath, { force: true });
+    } catch (error) {
+      logger.error(
+        `analytics-handler: deleting stats JSON file failed due to error ${String(error)}`,
+      );
+    }
+  }
+
+  private handOn(eventData: IAnalyticsData): void {
+    const page = this.analyticsPage;
+    if (page && !page.isDestroyed()) {
+      page.send(pageEvents.analyticsEvent, eventData);
+      return;
+    }
+    this.analyticsEventQueue.push(eventData);
+    if (this.analyticsEventQueue.length > MAX_EVENT_QUEUE_LENGTH) this.analyticsEventQueue.shift();
+  }
+}
+
+export const analytics = new Analytics();
+
+function installLocation(): InstallLocationTypes {
+  const exePath = app.getPath('exe');
+  if (isWindowsOS) {
+    if (exePath.includes('AppData\\Local\\Programs')) return InstallLocationTypes.LOCAL;
+    if (exePath.includes('Program Files')) return InstallLocationTypes.PROG_FILES;
+    return InstallLocationTypes.CUSTOM;
+  }
+  if (isMac) {
+    return exePath.includes('/Applications')
+      ? InstallLocationTypes.PROG_FILES
+      : InstallLocationTypes.LOCAL;
+  }
+  return InstallLocationTypes.PROG_FILES;
+}
+
+export function sendAutoUpdateAnalytics(action: InstallActionTypes, type: InstallTypes): void {
+  const event: IInstallData = {
+    element: AnalyticsElements.VLM_INSTALL,
+    action_type: action,
+    extra_data: { installLocation: installLocation(), installType: type },
+  };
+  analytics.track(event);
+  // The install that follows ends this run: the event must already be on disk.
+  if (action === InstallActionTypes.InstallStarted) analytics.writeAnalyticFile();
+}
