@@ -9,6 +9,7 @@ import { app, dialog, powerSaveBlocker } from 'electron';
 import pkg from '../../package.json';
 import { isLinux, isMac, isTestMode } from '../common/env';
 import { pick } from '../common/utils';
+import { writeFileAtomic } from './atomic-file';
 import { analytics, sendAutoUpdateAnalytics } from './bi/analytics-handler';
 import {
   InstallActionTypes,
@@ -77,29 +78,6 @@ function applyUpdate<T extends object>(base: T, update: object): T {
     if (value === undefined || value === null) delete next[key];
   }
   return next as T;
-}
-
-// Written beside the target, flushed, then renamed over it: a crash or a full disk mid-write
-// leaves the previous file whole.
-function writeFileAtomic(file: string, text: string): void {
-  const temp = `${file}.${process.pid}.tmp`;
-  let fd: number | undefined;
-  try {
-    fd = fs.openSync(temp, 'w');
-    fs.writeFileSync(fd, text, 'utf8');
-    fs.fsyncSync(fd);
-    fs.closeSync(fd);
-    fd = undefined;
-    fs.renameSync(temp, file);
-  } catch (error) {
-    try {
-      if (fd !== undefined) fs.closeSync(fd);
-      fs.rmSync(temp, { force: true });
-    } catch {
-      // The write's own error is the one to report.
-    }
-    throw error;
-  }
 }
 
 function readVariantPreference(): string {

@@ -5,6 +5,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { app } from 'electron';
+import { writeFileAtomic } from '../atomic-file';
 import { logger } from '../logger';
 import { pageEvents } from '../../common/api-interface';
 import { isMac, isWindowsOS } from '../../common/env';
@@ -26,14 +27,6 @@ const HELD_ACTIONS: ReadonlySet<string> = new Set([
   VLMUserSessionActionTypes.Logout,
   InstallActionTypes.InstallStarted,
 ]);
-
-function removeQuietly(file: string): void {
-  try {
-    fs.rmSync(file, { force: true });
-  } catch {
-    // Best effort after a failed write, which is logged already; the real file is untouched.
-  }
-}
 
 const isNotFound = (error: unknown): boolean =>
   (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
@@ -68,17 +61,14 @@ export class Analytics {
   /** Replaces the hold-back file with the held events. */
   writeAnalyticFile(): void {
     const data = JSON.stringify(this.analyticsEndEventQueue);
-    // A whole file or the previous one: the next run must never find a half-written list.
-    const tempPath = `${this.analyticEventsDataFilePath}.${process.pid}.tmp`;
     try {
-      fs.writeFileSync(tempPath, JSON.stringify(this.analyticsEndEventQueue, null, 2), {
-        encoding: 'utf8',
-        flush: true,
-      });
-      fs.renameSync(tempPath, this.analyticEventsDataFilePath);
+      // A whole file or the previous one: the next run must never find a half-written list.
+      writeFileAtomic(
+        this.analyticEventsDataFilePath,
+        JSON.stringify(this.analyticsEndEventQueue, null, 2),
+      );
       logger.info(`analytics-handler: updated analytic values with the data ${data}`);
     } catch (error) {
-      removeQuietly(tempPath);
       logger.error(`analytics-handler: failed to update analytic with ${data}`, error);
     }
   }
