@@ -670,7 +670,7 @@ describe('saving at quit', () => {
 
   async function loadWithStats(sendAnalytics: IAppStats['sendAnalytics']) {
     const loaded = await load();
-    loaded.appStatsHolder.appStats = { sendAnalytics: vi.fn(sendAnalytics) };
+    loaded.appStatsHolder.appStats = { sendAnalytics: vi.fn(sendAnalytics), logStats: vi.fn() };
     return loaded;
   }
 

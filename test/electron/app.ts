@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { BrowserWindow } from './browser-window';
 
 type PathName = Parameters<Electron.App['getPath']>[0];
 
@@ -49,6 +50,9 @@ class AppDouble
       | 'relaunch'
       | 'focus'
       | 'setAppUserModelId'
+      | 'enableSandbox'
+      | 'setAsDefaultProtocolClient'
+      | 'setAboutPanelOptions'
     >
 {
   isPackaged = false;
@@ -60,6 +64,15 @@ class AppDouble
   singleInstanceLockAvailable = true;
   locale = 'en-US';
   systemLocale = 'en-US';
+  /** Set to true to make `quit` run the runtime's sequence: before-quit, windows closed, will-quit, quit. */
+  runsQuitSequence = false;
+  /** `enableSandbox` was called. */
+  sandboxed = false;
+  /** Every `setAsDefaultProtocolClient`, in order. */
+  readonly protocolClients: { protocol: string; path?: string; args?: string[] }[] = [];
+  private quitDone = false;
+  /** The options of the last `setAboutPanelOptions` (macOS About panel). */
+  aboutPanelOptions: Electron.AboutPanelOptionsOptions | undefined;
   private paths = new Map<string, string>();
   private name = 'Velmora';
   private ready = false;
@@ -82,6 +95,11 @@ class AppDouble
     this.locale = 'en-US';
     this.systemLocale = 'en-US';
     this.appModelId = '';
+    this.aboutPanelOptions = undefined;
+    this.runsQuitSequence = false;
+    this.sandboxed = false;
+    this.protocolClients.length = 0;
+    this.quitDone = false;
     this.calls.quit = 0;
     this.calls.exit.length = 0;
     this.calls.relaunch.length = 0;
@@ -95,6 +113,8 @@ class AppDouble
   }
 
   setPath(name: PathName, value: string): void {
+    // As the runtime: a relative folder is refused.
+    if (!path.isAbsolute(value)) throw new Error('Path must be absolute');
     this.paths.set(name, value);
   }
 
@@ -140,6 +160,8 @@ class AppDouble
   setReady(): void {
     if (this.ready) return;
     this.ready = true;
+    // As the runtime, which makes its profile folder when it starts.
+    fs.mkdirSync(this.getPath('userData'), { recursive: true });
     this.emit('ready');
   }
 
@@ -158,6 +180,25 @@ class AppDouble
 
   quit(): void {
     this.calls.quit += 1;
+    if (!this.runsQuitSequence || this.quitDone) return;
+    if (this.emitPreventable('before-quit')) return;
+    // As the runtime: every window is asked to close, and one that stays cancels the quit.
+    for (const win of BrowserWindow.getAllWindows()) win.close();
+    if (BrowserWindow.getAllWindows().length > 0) return;
+    if (this.emitPreventable('will-quit')) return;
+    this.quitDone = true;
+    this.emit('quit', { preventDefault: () => {} }, 0);
+  }
+
+  /** Emits an event whose listeners may cancel it; true when one did. */
+  private emitPreventable(name: 'before-quit' | 'will-quit'): boolean {
+    let prevented = false;
+    this.emit(name, {
+      preventDefault: () => {
+        prevented = true;
+      },
+    });
+    return prevented;
   }
 
   exit(exitCode = 0): void {
@@ -176,8 +217,51 @@ class AppDouble
     this.appModelId = id;
   }
 
+  setAboutPanelOptions(options: Electron.AboutPanelOptionsOptions): void {
+    this.aboutPanelOptions = { ...options };
+  }
+
   getAppUserModelId(): string {
     return this.appModelId;
+  }
+
+  enableSandbox(): void {
+    this.sandboxed = true;
+  }
+
+  setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
+    this.protocolClients.push({ protocol, path, args });
+    return true;
+  }
+
+  /**
+   * Test control: the application is started again with `argv`; the instance that holds the
+   * single-instance lock receives the arguments. False when this instance holds no lock.
+   */
+  launchAgain(argv: string[], workingDirectory = ''): boolean {
+    if (!this.lockHeld) return false;
+    this.emit('second-instance', { preventDefault: () => {} }, argv, workingDirectory, {});
+    return true;
+  }
+
+  /** Test control: the operating system hands the application a link (macOS); true when a listener took it. */
+  openUrl(url: string): boolean {
+    let taken = false;
+    this.emit(
+      'open-url',
+      {
+        preventDefault: () => {
+          taken = true;
+        },
+      },
+      url,
+    );
+    return taken;
+  }
+
+  /** Test control: the dock icon is clicked (macOS). */
+  activate(hasVisibleWindows = false): void {
+    this.emit('activate', { preventDefault: () => {} }, hasVisibleWindows);
   }
 }
 

@@ -53,6 +53,11 @@ export class BrowserWindowDouble
       | 'setParentWindow'
       | 'getParentWindow'
       | 'setThumbarButtons'
+      | 'setMenu'
+      | 'setMenuBarVisibility'
+      | 'isMenuBarVisible'
+      | 'isClosable'
+      | 'setClosable'
     >
 {
   readonly id = nextId++;
@@ -73,12 +78,15 @@ export class BrowserWindowDouble
   private bounds: Rectangle;
   private title: string;
   private parent: BrowserWindowDouble | null = null;
+  private menuBarVisible = true;
+  private closable: boolean;
 
   constructor(options: Electron.BrowserWindowConstructorOptions = {}) {
     super();
     this.options = options;
     this.visible = options.show !== false;
     this.alwaysOnTop = options.alwaysOnTop === true;
+    this.closable = options.closable !== false;
     this.title = options.title ?? '';
     this.bounds = {
       x: options.x ?? 0,
@@ -269,8 +277,8 @@ export class BrowserWindowDouble
     this.title = title;
   }
 
-  loadURL(url: string): Promise<void> {
-    return this.webContents.loadURL(url);
+  loadURL(url: string, options?: Electron.LoadURLOptions): Promise<void> {
+    return this.webContents.loadURL(url, options);
   }
 
   setParentWindow(parent: Electron.BrowserWindow | null): void {
@@ -279,6 +287,26 @@ export class BrowserWindowDouble
 
   getParentWindow(): Electron.BrowserWindow | null {
     return this.parent as unknown as Electron.BrowserWindow | null;
+  }
+
+  setMenu(menu: Electron.Menu | null): void {
+    this.act(menu ? 'setMenu' : 'removeMenu');
+  }
+
+  setMenuBarVisibility(visible: boolean): void {
+    this.menuBarVisible = visible;
+  }
+
+  isMenuBarVisible(): boolean {
+    return this.menuBarVisible;
+  }
+
+  isClosable(): boolean {
+    return this.closable;
+  }
+
+  setClosable(closable: boolean): void {
+    this.closable = closable;
   }
 
   static getAllWindows(): BrowserWindowDouble[] {

@@ -13,7 +13,9 @@ export const {
   app,
   BrowserWindow,
   fullScreenBehaviour,
+  crashReporter,
   dialog,
+  DownloadItemDouble,
   ipcMain,
   Menu,
   nativeImage,
@@ -27,10 +29,13 @@ export const {
   Tray,
   webContents,
   WebContentsDouble,
+  WebContentsView,
   resetElectronDouble,
 } = runtime;
 export type { BrowserWindowDouble } from './browser-window';
 // The classes above, usable as types too.
 export type WebContentsDouble = InstanceType<typeof runtime.WebContentsDouble>;
+export type WebContentsView = InstanceType<typeof runtime.WebContentsView>;
 export type Tray = InstanceType<typeof runtime.Tray>;
 export type Menu = InstanceType<typeof runtime.Menu>;
+export type DownloadItemDouble = InstanceType<typeof runtime.DownloadItemDouble>;

@@ -1,6 +1,7 @@
 /** Every object of the runtime double, created once per test process (see index.ts). */
 import { app } from './app';
 import { BrowserWindow } from './browser-window';
+import { crashReporter } from './crash-reporter';
 import { dialog } from './dialog';
 import { ipcMain } from './ipc-main';
 import { Menu } from './menu';
@@ -15,7 +16,9 @@ import { webContents } from './web-contents';
 export { app } from './app';
 export { BrowserWindow, fullScreenBehaviour } from './browser-window';
 export type { BrowserWindowDouble } from './browser-window';
+export { crashReporter } from './crash-reporter';
 export { dialog } from './dialog';
+export { DownloadItemDouble } from './download-item';
 export { ipcMain } from './ipc-main';
 export { Menu } from './menu';
 export { nativeImage } from './native-image';
@@ -26,6 +29,7 @@ export { session } from './session';
 export { systemPreferences } from './system-preferences';
 export { Tray } from './tray';
 export { webContents, WebContentsDouble } from './web-contents';
+export { WebContentsView } from './web-contents-view';
 
 /** Back to a new runtime: fresh folders, no windows, no listeners, no recorded calls. */
 export function resetElectronDouble(): void {
@@ -43,4 +47,5 @@ export function resetElectronDouble(): void {
   clipboard.reset();
   powerSaveBlocker.reset();
   systemPreferences.reset();
+  crashReporter.reset();
 }

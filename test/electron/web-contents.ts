@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { session } from './session';
 
 export interface SentMessage {
   channel: string;
@@ -22,11 +23,31 @@ export class WebContentsDouble
       | 'isLoading'
       | 'getZoomFactor'
       | 'setZoomFactor'
+      | 'insertCSS'
+      | 'getUserAgent'
+      | 'setUserAgent'
+      | 'isDevToolsOpened'
+      | 'openDevTools'
+      | 'closeDevTools'
+      | 'toggleDevTools'
+      | 'focus'
+      | 'executeJavaScript'
     >
 {
   readonly id = nextId++;
   readonly sent: SentMessage[] = [];
   readonly loadedUrls: string[] = [];
+  /** The options of each `loadURL`, in the order of `loadedUrls`. */
+  readonly loadOptions: (Electron.LoadURLOptions | undefined)[] = [];
+  /** How often the page was given the keyboard focus. */
+  focusCount = 0;
+  /** Answers `executeJavaScript`; a throw rejects it. Unset, every script answers undefined. */
+  answerScript: ((code: string) => unknown) | undefined;
+  private userAgent =
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Velmora/25.10.0 Chrome/144.0.0.0 Electron/40.10.2 Safari/537.36';
+  private devToolsOpened = false;
+  /** The style sheets inserted, in order. */
+  readonly insertedCss: string[] = [];
   private destroyed = false;
   private url = '';
   private zoomFactor = 1;
@@ -62,9 +83,10 @@ export class WebContentsDouble
     return this.url;
   }
 
-  loadURL(url: string): Promise<void> {
+  loadURL(url: string, options?: Electron.LoadURLOptions): Promise<void> {
     this.url = url;
     this.loadedUrls.push(url);
+    this.loadOptions.push(options);
     return Promise.resolve();
   }
 
@@ -82,6 +104,68 @@ export class WebContentsDouble
 
   setZoomFactor(factor: number): void {
     this.zoomFactor = factor;
+  }
+
+  async insertCSS(css: string): Promise<string> {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+    this.insertedCss.push(css);
+    return `css-${this.insertedCss.length}`;
+  }
+
+  /**
+   * Test control: the page itself starts a navigation (a link, script or form), which emits
+   * `will-navigate`; the page goes there unless a listener cancels it. True when it went.
+   */
+  navigate(url: string): boolean {
+    let prevented = false;
+    const event = {
+      url,
+      isMainFrame: true,
+      preventDefault: () => {
+        prevented = true;
+      },
+    };
+    this.emit('will-navigate', event, url);
+    if (!prevented) this.url = url;
+    return !prevented;
+  }
+
+  /** The page's web session: every page of the double lives in the default one. */
+  get session(): Electron.Session {
+    return session.defaultSession as unknown as Electron.Session;
+  }
+
+  getUserAgent(): string {
+    return this.userAgent;
+  }
+
+  setUserAgent(userAgent: string): void {
+    this.userAgent = userAgent;
+  }
+
+  isDevToolsOpened(): boolean {
+    return this.devToolsOpened;
+  }
+
+  openDevTools(): void {
+    this.devToolsOpened = true;
+  }
+
+  closeDevTools(): void {
+    this.devToolsOpened = false;
+  }
+
+  toggleDevTools(): void {
+    this.devToolsOpened = !this.devToolsOpened;
+  }
+
+  focus(): void {
+    this.focusCount += 1;
+  }
+
+  async executeJavaScript(code: string): Promise<unknown> {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+    return this.answerScript?.(code);
   }
 }
 

@@ -256,7 +256,9 @@ describe('sendAutoUpdateAnalytics', () => {
   ] as const)('on %s, %s is installed in %s', async (os, exe, location) => {
     const { analytics, sendAutoUpdateAnalytics } = await load();
     env.useOs(os);
-    app.setPath('exe', exe);
+    // A Windows path is not absolute on this machine, so it cannot go through `setPath`.
+    const getPath = app.getPath.bind(app);
+    vi.spyOn(app, 'getPath').mockImplementation((name) => (name === 'exe' ? exe : getPath(name)));
     const page = new WebContentsDouble();
     analytics.registerAnalyticsPage(asPage(page));
     sendAutoUpdateAnalytics(InstallActionTypes.InstallCompleted, InstallTypes.Manual);

@@ -1,0 +1,240 @@
+/**
+ * The main module: loading it creates the system's module-level instances; it then decides
+ * between one and several instances, starts the application and installs the application-level
+ * handlers (later launches, activation, links, quit).
+ */
+import { execFile } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { app } from 'electron';
+import { isDevEnv, isLinux, isMac, isWindowsOS } from '../common/env';
+import { redactText } from '../common/redact';
+import { getCommandLineArgs } from '../common/utils';
+import { logger } from './logger';
+import { config } from './config-handler';
+import { chromeFlagsHolder } from './chrome-flags';
+import { windowHandler } from './window-handler';
+import { protocolHandlerHolder } from './protocol-handler';
+import { appCacheHolder } from './app-cache-handler';
+import { displayMediaRequestHandlerHolder } from './display-media-request-handler';
+import { autoUpdateHolder } from './auto-update-handler';
+import { autoLaunchHolder } from './auto-launch-controller';
+import { presenceStatusHolder } from './presence-status-handler';
+import { presenceStatusStore } from './stores';
+import { setUserDefault } from './plist-handler';
+
+const PROTOCOL_SCHEME = 'velmora';
+const LOGIN_SHELL_TIMEOUT_MS = 10_000;
+
+let isAppAlreadyOpen = false;
+let oneStart = false;
+// Read once per process: a second start (an activation) must not drop changes not yet written.
+let userConfigReady: Promise<void> | undefined;
+
+async function prepareUserConfig(): Promise<void> {
+  await config.initializeUserConfig();
+  await config.readUserConfig();
+  await config.checkFirstTimeLaunch();
+  if (!config.isFirstTimeLaunch()) return;
+  logger.info('main: This is a first time launch! will update config and handle auto launch');
+  await config.setUpFirstTimeLaunch();
+  if (!isLinux) {
+    const { autoLaunchInstance } = autoLaunchHolder;
+    if (autoLaunchInstance) await autoLaunchInstance.handleAutoLaunch();
+    else logger.info('main: no start-at-login controller, login item left as it is');
+  }
+  config.writeUserConfig();
+}
+
+/** Reads the user configuration, waits for the runtime and, once per process, creates the main window. */
+export async function startApplication(): Promise<void> {
+  userConfigReady ??= prepareUserConfig();
+  await userConfigReady;
+  await app.whenReady();
+  if (oneStart) return;
+  oneStart = true;
+
+  const { appCache } = appCacheHolder;
+  if (appCache) await appCache.cleanUpAppCache();
+  else logger.info('main: no cache handler, the HTTP cache is left as it is');
+  await config.updateUserConfigOnStart();
+  chromeFlagsHolder.chromeFlags?.setSessionProperties();
+  displayMediaRequestHandlerHolder.displayMediaRequestHandler?.init();
+  if (!isDevEnv) await autoUpdateHolder.autoUpdate?.init();
+  await windowHandler.createApplication();
+  logger.info('main: created application');
+  if (isDevEnv) await chromeFlagsHolder.chromeFlags?.loadDevToolsExtension();
+}
+
+function start(): void {
+  startApplication().catch((error: unknown) => logger.error('main: start-up failed', error));
+}
+
+function macToolsFolder(): string {
+  return path.join(path.dirname(app.getPath('exe')), '..', 'Resources', 'bin');
+}
+
+/** Takes over the login shell's PATH, as a start from the dock or start menu lacks the user's own. */
+function takeLoginShellPath(): void {
+  if (isWindowsOS) return;
+  execFile(
+    process.env.SHELL || '/bin/sh',
+    ['-l', '-c', 'printf %s "$PATH"'],
+    { timeout: LOGIN_SHELL_TIMEOUT_MS, encoding: 'utf8' },
+    (error, stdout) => {
+      const shellPath = error ? '' : stdout.trim();
+      if (shellPath) {
+        process.env.PATH = shellPath;
+        return;
+      }
+      if (!isMac) return;
+      // An empty entry would put the working folder on the path.
+      process.env.PATH = [macToolsFolder(), '/usr/local/bin', process.env.PATH]
+        .filter((entry) => !!entry)
+        .join(':');
+    },
+  );
+}
+
+/** A name for a download that stays inside the downloads folder and replaces no file there. */
+function freeDownloadPath(suggested: string): string {
+  const folder = app.getPath('downloads');
+  const plain = path.basename(suggested.replace(/[\\/]/g, '_'));
+  const name = plain === '' || plain === '.' || plain === '..' ? 'download' : plain;
+  const { name: stem, ext } = path.parse(name);
+  let candidate = path.join(folder, name);
+  for (let n = 1; fs.existsSync(candidate); n++) {
+    candidate = path.join(folder, `${stem} (${n})${ext}`);
+  }
+  return candidate;
+}
+
+/** Every web session saves its downloads into the downloads folder without asking. */
+function registerDownloadManager(): void {
+  app.on('session-created', (session) => {
+    session.on('will-download', (_event, item) => {
+      item.setSavePath(freeDownloadPath(item.getFilename()));
+    });
+  });
+}
+
+function registerProtocolClient(): void {
+  const { userDataPath } = config.getConfigFields(['userDataPath']);
+  if (userDataPath) {
+    app.setAsDefaultProtocolClient(PROTOCOL_SCHEME, app.getPath('exe'), [
+      `--userDataPath="${userDataPath}"`,
+    ]);
+  } else {
+    app.setAsDefaultProtocolClient(PROTOCOL_SCHEME);
+  }
+}
+
+function onLaterLaunch(argv: string[]): void {
+  logger.info(`main: later launch with the args ${redactText(JSON.stringify(argv))}`);
+  const mainWindow = windowHandler.getMainWindow();
+  if (!mainWindow || mainWindow.isDestroyed()) return;
+  if (isMac) {
+    // Links reach a running instance on macOS through the URL-open event.
+    mainWindow.show();
+    return;
+  }
+  if (!mainWindow.isVisible()) {
+    mainWindow.setSkipTaskbar(false);
+    if (mainWindow.isMinimized()) mainWindow.restore();
+    else mainWindow.show();
+  }
+  if (mainWindow.isMinimized()) mainWindow.restore();
+  mainWindow.focus();
+
+  isAppAlreadyOpen = true;
+  const { protocolHandler } = protocolHandlerHolder;
+  if (protocolHandler) protocolHandler.processArgv(argv, isAppAlreadyOpen);
+  else logger.info('main: no link handler, the later launch passes no link on');
+
+  const mainPage = windowHandler.getMainPage();
+  if (mainPage && !mainPage.isDestroyed()) mainPage.focus();
+
+  const { presenceStatus } = presenceStatusHolder;
+  const presence = presenceStatus?.myCurrentPresence;
+  if (presenceStatus && presence) {
+    presenceStatus.setMyPresence(presence);
+    // Only Windows has a thumbnail toolbar.
+    if (isWindowsOS) mainWindow.setThumbarButtons(presenceStatus.createThumbarButtons());
+  }
+}
+
+function onActivate(): void {
+  const mainWindow = windowHandler.getMainWindow();
+  if (!mainWindow || mainWindow.isDestroyed()) {
+    start();
+    return;
+  }
+  mainWindow.setSkipTaskbar(false);
+  mainWindow.show();
+}
+
+function onOpenUrl(event: Electron.Event, url: string): void {
+  event.preventDefault();
+  logger.info(
+    `main: we got a protocol request with url ${redactText(url)}! processing the request!`,
+  );
+  const { protocolHandler } = protocolHandlerHolder;
+  if (!protocolHandler) {
+    logger.info('main: no link handler, the link is dropped');
+    return;
+  }
+  protocolHandler
+    .sendProtocol(url)
+    .catch((error: unknown) => logger.error('main: the link could not be handled', error));
+}
+
+function installAppHandlers(): void {
+  app.on('window-all-closed', () => {
+    logger.info('main: all windows are closed, quitting the app!');
+    app.quit();
+  });
+  app.on('before-quit', () => {
+    windowHandler.willQuitApp = true;
+  });
+  app.on('quit', () => {
+    logger.info('main: quitting the app!');
+    presenceStatusStore.destroyCurrentTray();
+    appCacheHolder.appCache?.createAppCacheFile();
+  });
+  app.on('activate', onActivate);
+  app.on('open-url', onOpenUrl);
+}
+
+function runMain(): void {
+  if (isMac) setUserDefault('NSAutomaticPeriodSubstitutionEnabled', 'string', 'false');
+  logger.info(`App started with the args ${redactText(JSON.stringify(process.argv))}`);
+  const allowMultiInstance =
+    !!getCommandLineArgs(process.argv, '--multiInstance', true) || isDevEnv;
+
+  takeLoginShellPath();
+  registerDownloadManager();
+  const { chromeFlags } = chromeFlagsHolder;
+  if (chromeFlags) {
+    chromeFlags.handlePerformanceSettings();
+    chromeFlags.setChromeFlags();
+  } else {
+    logger.info('main: no web-engine switch module, starting with the runtime defaults');
+  }
+  if (!isDevEnv) registerProtocolClient();
+
+  if (allowMultiInstance) {
+    start();
+  } else {
+    logger.info('main: Multiple instances are not allowed, requesting lock');
+    if (!app.requestSingleInstanceLock()) {
+      // Another instance runs: end at once, before any window or quit event.
+      app.exit();
+      return;
+    }
+    app.on('second-instance', (_event, argv) => onLaterLaunch(argv));
+    start();
+  }
+  installAppHandlers();
+}
+
+runMain();

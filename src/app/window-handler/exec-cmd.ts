@@ -1,0 +1,26 @@
+/** Runs the companion programs. */
+import { execFile } from 'node:child_process';
+import { logger } from '../logger';
+
+/**
+ * Starts a program directly, without a shell, and waits for its end. Completes with true when
+ * it ran and exited with 0; a missing path or program, a non-zero exit or a kill is logged and
+ * gives false, so that callers that do not wait never meet a rejection.
+ */
+export function execCmd(util: string, utilArgs: readonly string[]): Promise<boolean> {
+  logger.info(`window handler: execCmd: util: ${util} utilArgs: ${utilArgs.join(',')}`);
+  if (!util) {
+    logger.error('window handler: execCmd: error: no program to run');
+    return Promise.resolve(false);
+  }
+  return new Promise((resolve) => {
+    execFile(util, [...utilArgs], (error) => {
+      if (error) {
+        logger.error('window handler: execCmd: error: ', error);
+        resolve(false);
+        return;
+      }
+      resolve(true);
+    });
+  });
+}

@@ -1,0 +1,382 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  app,
+  BrowserWindow,
+  DownloadItemDouble,
+  session,
+  type BrowserWindowDouble,
+} from '../electron';
+import { EPresenceStatusCategory, EPresenceStatusGroup } from '../../src/common/api-interface';
+
+const env = await vi.hoisted(async () => (await import('../support/env')).createEnvDouble());
+vi.mock('../../src/common/env', () => env);
+
+// The login shell answers as scripted, without running the tester's own shell.
+const shell = vi.hoisted(() => ({
+  answer: { error: null as Error | null, stdout: '' },
+  runs: [] as { file: string; args: string[]; options: { timeout?: number } }[],
+}));
+vi.mock('node:child_process', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('node:child_process')>()),
+  execFile: (
+    file: string,
+    args: string[],
+    options: { timeout?: number },
+    callback: (error: Error | null, stdout: string, stderr: string) => void,
+  ) => {
+    shell.runs.push({ file, args, options });
+    process.nextTick(() => callback(shell.answer.error, shell.answer.stdout, ''));
+  },
+}));
+
+// The window owner stands in with a plain main window; its own tests cover the window itself.
+const windowOwner = vi.hoisted(() => {
+  const handler = {
+    willQuitApp: false,
+    mainWindow: undefined as BrowserWindowDouble | undefined,
+    createApplication: async (): Promise<unknown> => undefined,
+    getMainWindow: () => handler.mainWindow,
+    getMainPage: () => handler.mainWindow?.webContents,
+  };
+  return handler;
+});
+vi.mock('../../src/app/window-handler', () => ({ windowHandler: windowOwner }));
+
+const savedArgv = process.argv;
+
+beforeEach(() => {
+  windowOwner.willQuitApp = false;
+  windowOwner.mainWindow = undefined;
+  windowOwner.createApplication = vi.fn(async () => {
+    windowOwner.mainWindow = new BrowserWindow({ show: true });
+    return windowOwner.mainWindow;
+  });
+  env.useOs('win32');
+  env.usePackaged(true);
+  app.isPackaged = true;
+  shell.answer = { error: null, stdout: '' };
+  shell.runs.length = 0;
+});
+
+afterEach(() => {
+  process.argv = savedArgv;
+});
+
+function writeGlobalConfig(record: object): void {
+  const folder = path.join(path.dirname(app.getPath('exe')), 'config');
+  fs.mkdirSync(folder, { recursive: true });
+  fs.writeFileSync(path.join(folder, 'Velmora.config'), JSON.stringify(record));
+  fs.writeFileSync(path.join(folder, 'InstallVariant.info'), 'variant-1');
+}
+
+/** Loads the main module as a process started with `args` would, with fresh module instances. */
+async function loadMain(args: string[] = []) {
+  process.argv = ['/opt/Velmora/velmora', ...args];
+  vi.resetModules();
+  await import('../../src/app/main');
+  const { config } = await import('../../src/app/config-handler');
+  const { logger } = await import('../../src/app/logger');
+  const { protocolHandlerHolder } = await import('../../src/app/protocol-handler');
+  const protocolHandler = { processArgv: vi.fn(), sendProtocol: vi.fn(async () => {}) };
+  protocolHandlerHolder.protocolHandler = protocolHandler;
+  return {
+    windowHandler: windowOwner as typeof windowOwner & {
+      createApplication: ReturnType<typeof vi.fn>;
+    },
+    config,
+    logger,
+    protocolHandler,
+  };
+}
+
+/** Loads main and completes the start: the runtime is ready and the main window exists. */
+async function startMain(args: string[] = []) {
+  const loaded = await loadMain(args);
+  app.setReady();
+  await vi.waitFor(() => expect(loaded.windowHandler.mainWindow).toBeDefined());
+  const mainWindow = loaded.windowHandler.mainWindow as BrowserWindowDouble;
+  mainWindow.actions.length = 0;
+  return { ...loaded, mainWindow };
+}
+
+const logText = (logger: { getLogQueue(): { details: string }[] }) =>
+  logger
+    .getLogQueue()
+    .map((record) => record.details)
+    .join('\n');
+
+describe('instances', () => {
+  it.each([
+    ['no switch: the lock is requested', [], true, true],
+    ['--MULTIINSTANCE: no lock', ['--MULTIINSTANCE'], true, false],
+    ['--multiInstance with a value: the lock is requested', ['--multiInstance=1'], true, true],
+    ['a development build: no lock', [], false, false],
+  ])('%s', async (_case, args, packaged, locks) => {
+    env.usePackaged(packaged);
+    await loadMain(args);
+    expect(app.hasSingleInstanceLock()).toBe(locks);
+    expect(app.listenerCount('second-instance')).toBe(locks ? 1 : 0);
+  });
+
+  it('ends at once, without a window or quit handlers, when another instance holds the lock', async () => {
+    app.singleInstanceLockAvailable = false;
+    const { windowHandler } = await loadMain();
+    app.setReady();
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(app.calls.exit).toEqual([0]);
+    expect(windowHandler.createApplication).not.toHaveBeenCalled();
+    expect(BrowserWindow.getAllWindows()).toHaveLength(0);
+    for (const event of ['window-all-closed', 'quit', 'activate', 'open-url']) {
+      expect(app.listenerCount(event)).toBe(0);
+    }
+  });
+});
+
+describe('URL scheme registration', () => {
+  it.each([
+    [
+      'a configured user data folder',
+      '/data/my folder',
+      true,
+      ['--userDataPath="/data/my folder"'],
+    ],
+    ['no user data folder', '', true, undefined],
+    ['a development build', '/data/x', false, null],
+  ])('with %s', async (_case, userDataPath, packaged, args) => {
+    env.usePackaged(packaged);
+    writeGlobalConfig({ url: 'https://pod.example', userDataPath });
+    await loadMain();
+    if (args === null) {
+      expect(app.protocolClients).toEqual([]);
+    } else {
+      expect(app.protocolClients).toEqual([
+        { protocol: 'velmora', path: args ? app.getPath('exe') : undefined, args },
+      ]);
+    }
+  });
+});
+
+describe('login shell PATH', () => {
+  beforeEach(() => vi.stubEnv('PATH', '/usr/bin'));
+
+  it('runs the login shell without a command line built from outside input, and takes its PATH', async () => {
+    env.useOs('linux');
+    vi.stubEnv('SHELL', '/bin/zsh');
+    shell.answer = { error: null, stdout: '/opt/tools/bin:/usr/bin' };
+    await loadMain();
+    await vi.waitFor(() => expect(process.env.PATH).toBe('/opt/tools/bin:/usr/bin'));
+    expect(shell.runs).toEqual([
+      {
+        file: '/bin/zsh',
+        args: ['-l', '-c', 'printf %s "$PATH"'],
+        options: expect.objectContaining({ timeout: expect.any(Number) }),
+      },
+    ]);
+  });
+
+  it.each([
+    ['darwin', 'fails', new Error('timed out'), 'fallback'],
+    ['darwin', 'answers empty', null, 'fallback'],
+    ['linux', 'fails', new Error('no shell'), '/usr/bin'],
+  ] as const)('on %s when the shell %s', async (os, _case, error, expected) => {
+    env.useOs(os);
+    shell.answer = { error, stdout: '' };
+    await loadMain();
+    await new Promise((resolve) => setImmediate(resolve));
+    if (expected === 'fallback') {
+      const tools = path.join(path.dirname(app.getPath('exe')), '..', 'Resources', 'bin');
+      expect(process.env.PATH).toBe(`${tools}:/usr/local/bin:/usr/bin`);
+    } else {
+      expect(process.env.PATH).toBe(expected);
+    }
+  });
+
+  it('is not asked for on Windows', async () => {
+    await loadMain();
+    expect(shell.runs).toEqual([]);
+  });
+});
+
+describe('startApplication', () => {
+  it('first launch: sets up the user configuration and the login item before the window', async () => {
+    writeGlobalConfig({ url: 'https://pod.example', launchOnStartup: 'ENABLED' });
+    const order: string[] = [];
+    const { config, windowHandler } = await loadMain();
+    const { autoLaunchHolder } = await import('../../src/app/auto-launch-controller');
+    autoLaunchHolder.autoLaunchInstance = {
+      handleAutoLaunch: vi.fn(async () => void order.push('login item')),
+    };
+    vi.spyOn(config, 'writeUserConfig').mockImplementation(() => void order.push('write'));
+    windowHandler.createApplication.mockImplementation(async () => void order.push('window'));
+    app.setReady();
+
+    await vi.waitFor(() => expect(order).toEqual(['login item', 'write', 'window']));
+    expect(config.getUserConfigFields(['installVariant'])).toEqual({ installVariant: 'variant-1' });
+  });
+
+  it('two activations during start-up still give one main window', async () => {
+    env.useOs('darwin');
+    const { windowHandler, config } = await loadMain();
+    const read = vi.spyOn(config, 'readUserConfig');
+    app.activate();
+    app.activate();
+    app.setReady();
+    await vi.waitFor(() => expect(windowHandler.mainWindow).toBeDefined());
+    app.activate();
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(windowHandler.createApplication).toHaveBeenCalledTimes(1);
+    expect(BrowserWindow.getAllWindows()).toHaveLength(1);
+    // The user configuration was read once, by the first start.
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it('an activation with a live main window puts it back on the taskbar and shows it', async () => {
+    env.useOs('darwin');
+    const { mainWindow } = await startMain();
+    mainWindow.hide();
+    mainWindow.setSkipTaskbar(true);
+    app.activate();
+    expect(mainWindow.skipTaskbar).toBe(false);
+    expect(mainWindow.isVisible()).toBe(true);
+  });
+});
+
+describe('later launch', () => {
+  const link = 'velmora://chat?streamId=1';
+
+  it('on Windows restores and focuses a hidden, minimised main window and passes the link on', async () => {
+    const { mainWindow, protocolHandler } = await startMain();
+    mainWindow.minimize();
+    mainWindow.hide();
+    mainWindow.setSkipTaskbar(true);
+    mainWindow.actions.length = 0;
+
+    app.launchAgain(['C:\\Velmora\\Velmora.exe', link]);
+    expect(mainWindow.actions).toEqual(['setSkipTaskbar', 'restore', 'focus']);
+    expect(mainWindow.skipTaskbar).toBe(false);
+    expect(protocolHandler.processArgv).toHaveBeenCalledWith(
+      ['C:\\Velmora\\Velmora.exe', link],
+      true,
+    );
+    expect(mainWindow.webContents.focusCount).toBe(1);
+  });
+
+  it('on Windows shows a hidden window that is not minimised', async () => {
+    const { mainWindow } = await startMain();
+    mainWindow.hide();
+    mainWindow.actions.length = 0;
+    app.launchAgain(['Velmora.exe']);
+    expect(mainWindow.actions).toEqual(['setSkipTaskbar', 'show', 'focus']);
+  });
+
+  it('on macOS only shows the main window', async () => {
+    env.useOs('darwin');
+    const { mainWindow, protocolHandler } = await startMain();
+    mainWindow.hide();
+    mainWindow.actions.length = 0;
+    app.launchAgain(['/Applications/Velmora.app', link]);
+    expect(mainWindow.actions).toEqual(['show']);
+    expect(protocolHandler.processArgv).not.toHaveBeenCalled();
+  });
+
+  it('is ignored while no main window exists', async () => {
+    const { protocolHandler } = await loadMain();
+    app.launchAgain(['Velmora.exe', link]);
+    expect(protocolHandler.processArgv).not.toHaveBeenCalled();
+  });
+
+  it('sets the current presence again with the thumbnail buttons (Windows)', async () => {
+    const { mainWindow } = await startMain();
+    const { presenceStatusHolder } = await import('../../src/app/presence-status-handler');
+    const presence = {
+      statusCategory: EPresenceStatusCategory.BUSY,
+      statusGroup: EPresenceStatusGroup.BUSY,
+      timestamp: 1,
+    };
+    const buttons = [{ icon: {} as Electron.NativeImage, click: () => {} }];
+    const presenceStatus = {
+      myCurrentPresence: presence,
+      setMyPresence: vi.fn(),
+      createThumbarButtons: () => buttons,
+      updateSystemTrayPresence: vi.fn(),
+    };
+    presenceStatusHolder.presenceStatus = presenceStatus;
+
+    app.launchAgain(['Velmora.exe']);
+    expect(presenceStatus.setMyPresence).toHaveBeenCalledWith(presence);
+    expect(mainWindow.thumbarButtons).toBe(buttons);
+  });
+
+  it('logs the launch arguments without the browser-login keys', async () => {
+    const { logger } = await startMain(['velmora://login?skey=s3cr3t&anticsrf=t0k3n']);
+    app.launchAgain(['Velmora.exe', 'velmora://login?skey=an0ther&anticsrf=m0re']);
+    const text = logText(logger);
+    expect(text).toContain('App started with the args');
+    expect(text).toContain('skey=hidden');
+    for (const secret of ['s3cr3t', 't0k3n', 'an0ther', 'm0re']) expect(text).not.toContain(secret);
+  });
+});
+
+describe('URL open (macOS)', () => {
+  it('delivers a link with browser-login keys without logging them', async () => {
+    env.useOs('darwin');
+    const { protocolHandler, logger } = await loadMain();
+    const url = 'velmora://sso?skey=s3cr3t&anticsrf=t0k3n';
+    expect(app.openUrl(url)).toBe(true);
+    expect(protocolHandler.sendProtocol).toHaveBeenCalledWith(url);
+    const text = logText(logger);
+    expect(text).toContain('main: we got a protocol request with url');
+    expect(text).not.toContain('s3cr3t');
+    expect(text).not.toContain('t0k3n');
+  });
+});
+
+describe('downloads', () => {
+  it('saves each download of a new session inside the downloads folder, replacing no file', async () => {
+    await loadMain();
+    const downloads = app.getPath('downloads');
+    fs.mkdirSync(downloads, { recursive: true });
+    fs.writeFileSync(path.join(downloads, 'report.pdf'), '');
+    const webSession = session.fromPartition('persist:main');
+    app.emit('session-created', webSession);
+
+    const saved = ['report.pdf', '../../evil.sh', '..', ''].map((suggested) => {
+      const item = new DownloadItemDouble();
+      item.filename = suggested;
+      webSession.emit('will-download', { preventDefault: () => {} }, item);
+      return path.relative(downloads, item.getSavePath());
+    });
+    expect(saved).toEqual(['report (1).pdf', '.._.._evil.sh', 'download', 'download']);
+  });
+});
+
+describe('quit', () => {
+  it('marks quitting on each before-quit, and on quit removes the tray and writes the marker', async () => {
+    const { windowHandler } = await loadMain();
+    const { appCacheHolder } = await import('../../src/app/app-cache-handler');
+    const { presenceStatusStore } = await import('../../src/app/stores');
+    const appCache = {
+      cleanUpAppCache: vi.fn(async () => {}),
+      createAppCacheFile: vi.fn(),
+      cleanAppCacheOnCrash: vi.fn(),
+    };
+    appCacheHolder.appCache = appCache;
+    const destroyTray = vi.spyOn(presenceStatusStore, 'destroyCurrentTray');
+
+    app.emit('before-quit', { preventDefault: () => {} });
+    expect(windowHandler.willQuitApp).toBe(true);
+    app.emit('quit', { preventDefault: () => {} }, 0);
+    expect(destroyTray).toHaveBeenCalledTimes(1);
+    expect(appCache.createAppCacheFile).toHaveBeenCalledTimes(1);
+  });
+
+  it('quits when all windows are closed', async () => {
+    await loadMain();
+    app.emit('window-all-closed');
+    expect(app.calls.quit).toBe(1);
+  });
+});
