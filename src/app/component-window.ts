@@ -6,9 +6,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { app, BrowserWindow, dialog } from 'electron';
-import { apiName, pageEvents } from '../common/api-interface';
+import { apiName, pageEvents, type IPageLoadData } from '../common/api-interface';
 import { isDevEnv, isMac, isWindows11, isWindowsOS } from '../common/env';
-import type { LocaleResources } from '../common/translation';
 import type { IAppWindow } from './app-window';
 import { i18n } from './i18n';
 import { logger } from './logger';
@@ -21,11 +20,6 @@ export const IS_NODE_INTEGRATION_ENABLED = false;
 export const AUX_CLICK = 'Auxclick';
 
 /** What a component page needs before it can draw. */
-export interface IComponentPageLoadData {
-  locale: string;
-  resource: LocaleResources;
-}
-
 type StyleName = 'title-bar' | 'snack-bar' | 'message-banner';
 
 // The compiled pages, their style sheets and the component loader lie beside the compiled app folder.
@@ -81,7 +75,7 @@ export function createComponentWindow(
   // Every load: a reloaded page starts empty and draws nothing until it has the texts again.
   window.webContents.on('did-finish-load', () => {
     if (!isLive(window) || window.webContents.isDestroyed()) return;
-    const data: IComponentPageLoadData = {
+    const data: IPageLoadData = {
       locale: i18n.getLocale(),
       resource: i18n.loadedResources,
     };

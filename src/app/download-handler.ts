@@ -1,5 +1,5 @@
 /** The list of completed downloads, as far as the download hook needs it. */
-import type { IDownloadItem } from './window-utils';
+import type { IDownloadItem } from '../common/api-interface';
 
 export interface IDownloadHandler {
   /** Lists the download and reports it to the page registered for download reports. */

@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { BrowserWindow, dialog, screen, shell } from 'electron';
 import { filesize } from 'filesize';
-import { apiName, pageEvents } from '../common/api-interface';
+import { apiName, pageEvents, type IDownloadItem } from '../common/api-interface';
 import { isMac, isWindowsOS } from '../common/env';
 import { getGuid } from '../common/utils';
 import { notificationHolder } from '../renderer/notification-handler';
@@ -26,17 +26,7 @@ export {
   createComponentWindow,
   injectStyles,
   preventWindowNavigation,
-  type IComponentPageLoadData,
 } from './component-window';
-
-/** The record of one completed download. */
-export interface IDownloadItem {
-  _id: string;
-  fileName: string;
-  savedPath: string;
-  /** The size as readable text. */
-  total: string;
-}
 
 /** A window rectangle; `x` and `y` are absent when the platform is to centre the window. */
 export type IBounds = ICustomRectangle & { width: number; height: number };

@@ -3,6 +3,7 @@
  * set, the message record, window names and the records that cross between processes. Both
  * ends import this one module, so a renamed command or window breaks both at once.
  */
+import type { LocaleResources } from './translation';
 
 /** The request channel and the names by which the system's own windows are found. */
 export enum apiName {
@@ -520,4 +521,26 @@ export interface IApiArgs {
   sessionContextGroupId?: unknown;
   contextGroupId?: string;
   target?: unknown;
+}
+
+/**
+ * The page-load record sent to a page of the system once it has loaded: the locale and the loaded
+ * texts, as `resource` for component pages and the title-bar view, `resources` for the main page and
+ * pop-outs; the main page's and the title-bar view's records add the two flags.
+ */
+export interface IPageLoadData {
+  locale: string;
+  resource?: LocaleResources;
+  resources?: LocaleResources;
+  isWindowsOS?: boolean;
+  isMainWindow?: boolean;
+}
+
+/** A completed download as the system keeps it and sends it to the page that started it. */
+export interface IDownloadItem {
+  _id: string;
+  fileName: string;
+  savedPath: string;
+  /** The size as readable text. */
+  total: string;
 }
