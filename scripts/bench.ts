@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import * as vm from 'node:vm';
 import { build, componentNames, projectDir } from './build';
 import { bundleAll, bundleEntries, type BundleEntry } from './bundle';
 
@@ -45,6 +46,49 @@ export function requireCost(files: string[], runs = 5): number {
   return Math.round(median(times) * 100) / 100;
 }
 
+const preloadBundle = path.join('src', 'renderer', '_preload-main.js');
+
+// The runtime's module as the page bridge meets it when it loads: nothing answers yet.
+const preloadElectron = {
+  ipcRenderer: {
+    on: () => undefined,
+    send: () => undefined,
+    invoke: () => Promise.resolve(),
+    removeListener: () => undefined,
+  },
+  contextBridge: { exposeInMainWorld: () => undefined },
+  webFrame: { getZoomFactor: () => 1 },
+};
+
+/**
+ * Milliseconds that compiling and running the page bridge takes before the page's own
+ * scripts can start: each run in a fresh context with a bare isolated window; the median.
+ */
+export function bridgeStartCost(file: string, runs = 5): number {
+  const code = fs.readFileSync(file, 'utf8');
+  const times = Array.from({ length: runs }, () => {
+    // The runtime runs a preload as a module function: `require`, `module` and `exports` given.
+    const module = { exports: {} };
+    const context = vm.createContext({
+      console,
+      module,
+      exports: module.exports,
+      name: '',
+      addEventListener: () => undefined,
+      process: { contextIsolated: true, arch: process.arch, platform: process.platform },
+      require: (id: string) => {
+        if (id === 'electron') return preloadElectron;
+        throw new Error(`bench: the page bridge requires ${id}`);
+      },
+    });
+    vm.runInContext('globalThis.window = globalThis.self = globalThis.top = globalThis;', context);
+    const start = process.hrtime.bigint();
+    vm.runInContext(code, context, { filename: file });
+    return Number(process.hrtime.bigint() - start) / 1e6;
+  });
+  return Math.round(median(times) * 100) / 100;
+}
+
 export function collectFigures(
   libDir: string,
   entries: readonly BundleEntry[] = bundleEntries,
@@ -66,6 +110,10 @@ export function collectFigures(
         unit: 'KiB',
       });
     }
+  }
+  const bridge = path.join(libDir, preloadBundle);
+  if (fs.existsSync(bridge)) {
+    figures.push({ name: 'page bridge start', value: bridgeStartCost(bridge), unit: 'ms' });
   }
   const commonDir = path.join(libDir, 'src', 'common');
   const common = fs.existsSync(commonDir)

@@ -16,7 +16,18 @@ export interface BundleEntry {
 }
 
 /** The page-side entries, one line each. */
-export const bundleEntries: readonly BundleEntry[] = [];
+export const bundleEntries: readonly BundleEntry[] = [
+  {
+    entry: 'src/renderer/page-bridge.js',
+    outfile: 'src/renderer/_preload-main.js',
+    inlineImages: true,
+  },
+  {
+    entry: 'src/renderer/component-loader.js',
+    outfile: 'src/renderer/_component-loader.js',
+    inlineImages: true,
+  },
+];
 
 const imageLoaders: Record<string, esbuild.Loader> = {
   '.png': 'dataurl',
@@ -37,6 +48,9 @@ export async function bundle(libDir: string, entry: BundleEntry): Promise<string
     platform: 'browser',
     format: 'cjs',
     external: ['electron'],
+    // The libraries' production builds: development checks cost size and start-up time.
+    define: { 'process.env.NODE_ENV': '"production"' },
+    minify: true,
     loader: entry.inlineImages ? imageLoaders : {},
     logLevel: 'warning',
   });

@@ -14,7 +14,8 @@ import { logger } from './logger';
 import { config } from './config-handler';
 import { chromeFlagsHolder } from './chrome-flags';
 import { windowHandler } from './window-handler';
-import { protocolHandlerHolder } from './protocol-handler';
+import './main-api-handler';
+import { protocolHandler } from './protocol-handler';
 import { appCacheHolder } from './app-cache-handler';
 import { displayMediaRequestHandlerHolder } from './display-media-request-handler';
 import { autoUpdateHolder } from './auto-update-handler';
@@ -147,9 +148,7 @@ function onLaterLaunch(argv: string[]): void {
   mainWindow.focus();
 
   isAppAlreadyOpen = true;
-  const { protocolHandler } = protocolHandlerHolder;
-  if (protocolHandler) protocolHandler.processArgv(argv, isAppAlreadyOpen);
-  else logger.info('main: no link handler, the later launch passes no link on');
+  protocolHandler.processArgv(argv, isAppAlreadyOpen);
 
   const mainPage = windowHandler.getMainPage();
   if (mainPage && !mainPage.isDestroyed()) mainPage.focus();
@@ -178,11 +177,6 @@ function onOpenUrl(event: Electron.Event, url: string): void {
   logger.info(
     `main: we got a protocol request with url ${redactText(url)}! processing the request!`,
   );
-  const { protocolHandler } = protocolHandlerHolder;
-  if (!protocolHandler) {
-    logger.info('main: no link handler, the link is dropped');
-    return;
-  }
   protocolHandler
     .sendProtocol(url)
     .catch((error: unknown) => logger.error('main: the link could not be handled', error));

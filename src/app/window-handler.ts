@@ -6,10 +6,9 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { app, BrowserWindow, crashReporter, ipcMain, nativeTheme, shell } from 'electron';
-import { apiName, pageEvents, type WindowTypes } from '../common/api-interface';
+import { apiName, MainEvents, pageEvents, type WindowTypes } from '../common/api-interface';
 import { isDevEnv, isLinux, isMac, isWindowsOS } from '../common/env';
 import { getCommandLineArgs } from '../common/utils';
-import { bridgeEvents } from '../renderer/bridge-events';
 import { notificationHolder } from '../renderer/notification-handler';
 import { appCacheHolder } from './app-cache-handler';
 import { appMenuHolder, CORP_URL, type IAppMenu } from './app-menu';
@@ -25,7 +24,7 @@ import { closeH7Pipe, terminateH7Shell } from './h7-shell-handler';
 import { i18n } from './i18n';
 import { LocalMenuShortcuts } from './local-menu-shortcuts';
 import { logger } from './logger';
-import { mainEventsHolder, MainEvents } from './main-event-handler';
+import { mainEvents } from './main-event-handler';
 import { miniViewHolder } from './mini-view-handler';
 import { presenceStatusHolder } from './presence-status-handler';
 import { reachabilityHolder } from './reachability-handler';
@@ -59,7 +58,6 @@ import {
   RELOAD_REQUEST_CHANNEL,
   REQUIRED_CONFIG_FIELDS,
   TITLE_BAR_HEIGHT,
-  WELCOME_DATA_CHANNEL,
 } from './window-handler/constants';
 import { applyCloseRules } from './window-handler/close-rules';
 import { execCmd } from './window-handler/exec-cmd';
@@ -169,6 +167,11 @@ export class WindowHandler {
     if (this.globalConfig.contextIsolation !== undefined) {
       this.contextIsolation = this.globalConfig.contextIsolation;
     }
+    if (!this.contextIsolation) {
+      logger.warn(
+        'window-handler: context isolation is switched off by the administrator, pages stay sandboxed',
+      );
+    }
     const { disableThrottling } = config.getCloudConfigFields(['disableThrottling']);
     this.backgroundThrottling = !(
       this.config.customFlags?.disableThrottling === CloudConfigDataTypes.ENABLED ||
@@ -276,7 +279,7 @@ export class WindowHandler {
     if (isMaximized || maximizedArg) {
       mainWindow.maximize();
       logger.info('window-handler: window is maximized!');
-      mainEventsHolder.mainEvents?.publish(MainEvents.maximize);
+      mainEvents.publish(MainEvents.maximize);
     }
 
     mainWindow.setSkipTaskbar(false);
@@ -446,13 +449,13 @@ export class WindowHandler {
 
   setIsMiniViewFeatureEnabled(enabled: boolean): void {
     this.isMiniViewFeatureEnabled = enabled;
-    mainEventsHolder.mainEvents?.publish(MainEvents.miniViewFeature, [enabled]);
+    mainEvents.publish(MainEvents.miniViewFeature, [enabled]);
     this.appMenu?.buildMenu();
   }
 
   setIsMiniViewEnabled(enabled: boolean): void {
     this.isMiniViewEnabled = enabled;
-    mainEventsHolder.mainEvents?.publish(MainEvents.miniView, [enabled]);
+    mainEvents.publish(MainEvents.miniView, [enabled]);
     this.appMenu?.buildMenu();
   }
 
@@ -537,7 +540,7 @@ export class WindowHandler {
     const [width, height] = mainWindow.getSize();
     mainView.setBounds({ x: 0, y: TITLE_BAR_HEIGHT, width, height: height - TITLE_BAR_HEIGHT });
     titleBarView.setBounds({ x: 0, y: 0, width, height: TITLE_BAR_HEIGHT });
-    mainEventsHolder.mainEvents?.publish(MainEvents.unmaximize);
+    mainEvents.publish(MainEvents.unmaximize);
     // Open developer tools keep their old size unless they are opened again.
     if (mainView.webContents.isDevToolsOpened()) {
       mainView.webContents.toggleDevTools();
@@ -759,8 +762,8 @@ export class WindowHandler {
     }
     const texts = { locale: i18n.getLocale(), resources: i18n.loadedResources };
     if (this.shouldShowWelcomeScreen && !this.didShowWelcomeScreen) {
-      page.send(bridgeEvents.welcomePageLoad, texts);
-      page.send(WELCOME_DATA_CHANNEL, this.welcomeData());
+      page.send(pageEvents.welcomePageLoad, texts);
+      page.send(pageEvents.welcomeData, this.welcomeData());
       this.didShowWelcomeScreen = true;
       page.focus();
     }
@@ -769,7 +772,7 @@ export class WindowHandler {
     page.send(pageEvents.pageLoad, { ...texts, isWindowsOS, isMainWindow: true });
     const { AppMenu } = appMenuHolder;
     this.appMenu = AppMenu ? new AppMenu() : null;
-    mainEventsHolder.mainEvents?.subscribeMultipleEvents(MAIN_WEB_CONTENTS_EVENTS, page);
+    mainEvents.subscribeMultipleEvents(MAIN_WEB_CONTENTS_EVENTS, page);
   }
 
   private welcomeData(): Record<string, unknown> {
@@ -788,7 +791,7 @@ export class WindowHandler {
   private async onMainPageStopped(): Promise<void> {
     const page = this.mainPage;
     if (!windowExists(this.mainWindow) || !isLivePage(page)) return;
-    page.send(bridgeEvents.loadStopped, {
+    page.send(pageEvents.loadStopped, {
       locale: i18n.getLocale(),
       resources: i18n.loadedResources,
     });
@@ -809,7 +812,7 @@ export class WindowHandler {
       logger.error('window-handler: could not insert the network error styles', error);
     }
     if (!isLivePage(page)) return;
-    page.send(bridgeEvents.networkError, { error: this.loadFailError });
+    page.send(pageEvents.networkError, { error: this.loadFailError });
     const url = this.url || this.userConfig.url || this.globalConfig.url || '';
     reachabilityHolder.reachability?.isVelmoraReachable(this.mainWindow, url);
   }

@@ -239,7 +239,7 @@ export function handleDownloadManager(
     const record = downloadRecord(item);
     downloadedPaths.add(record.savedPath);
     logger.info('window-utils: Download completed, informing download manager');
-    if (!page.isDestroyed()) page.send(pageEvents.downloadCompleted, record);
+    if (!page.isDestroyed()) page.send(pageEvents.downloadBarItem, record);
     downloadHandlerHolder.downloadHandler?.onDownloadSuccess(record);
   });
   item.on('updated', (_updated, state) => {

@@ -169,6 +169,34 @@ export enum pageEvents {
   miniViewChange = 'mini-view-change',
   pageLoad = 'page-load',
   exitHtmlFullScreen = 'exit-html-full-screen',
+  /** To a toast or call-notification page: the zoom factor to draw at. */
+  notificationZoom = 'notification-zoom',
+  /** The welcome data and, on the same event, the browser-login retry state. */
+  welcomeData = 'welcome',
+  /** To the main page: the welcome page has loaded (its page-load record). */
+  welcomePageLoad = 'welcome-page-load',
+  /** To the main page: a load stopped (its texts). */
+  loadStopped = 'page-load-stopped',
+  /** To the main page: the engine's error page is showing. */
+  networkError = 'network-error',
+  /** To the main page: show or hide the connection banner. */
+  showBanner = 'show-banner',
+  /** To the main page: start one memory-report chain. */
+  initializeMemoryRefresh = 'initialize-memory-refresh',
+  /** To the page that started a download: its record for the legacy download bar. */
+  downloadBarItem = 'download-bar-item',
+}
+
+/** Changes of the main window that pages follow through the main process's event registry. */
+export enum MainEvents {
+  maximize = 'maximize',
+  unmaximize = 'unmaximize',
+  move = 'move',
+  resize = 'resize',
+  enterFullScreen = 'enter-full-screen',
+  leaveFullScreen = 'leave-full-screen',
+  miniViewFeature = 'is-mini-view-feature-enabled',
+  miniView = 'is-mini-view-enabled',
 }
 
 /** Title of every toast window; the screen picker leaves out sources of this name. */
@@ -534,6 +562,28 @@ export interface IPageLoadData {
   resources?: LocaleResources;
   isWindowsOS?: boolean;
   isMainWindow?: boolean;
+}
+
+/** Where browser login's probe of the pod stands, as the welcome page is told. */
+export interface IBrowserLoginRetryState {
+  isRetryInProgress: boolean;
+  /** The probe gave up after its last attempt. */
+  retryFailed: boolean;
+}
+
+/**
+ * A record on `pageEvents.welcomeData`: the window manager's welcome data, or the retry state;
+ * the welcome page merges the fields that a record carries into what it shows.
+ */
+export interface IWelcomeData extends Partial<IBrowserLoginRetryState> {
+  /** The pod address to offer; absent when none is configured. */
+  url?: string;
+  message?: string;
+  urlValid?: boolean;
+  isPodConfigured?: boolean;
+  isFirstTimeLaunch?: boolean;
+  isBrowserLoginEnabled?: boolean;
+  browserLoginAutoConnect?: boolean;
 }
 
 /** A completed download as the system keeps it and sends it to the page that started it. */

@@ -78,9 +78,9 @@ async function loadMain(args: string[] = []) {
   await import('../../src/app/main');
   const { config } = await import('../../src/app/config-handler');
   const { logger } = await import('../../src/app/logger');
-  const { protocolHandlerHolder } = await import('../../src/app/protocol-handler');
-  const protocolHandler = { processArgv: vi.fn(), sendProtocol: vi.fn(async () => {}) };
-  protocolHandlerHolder.protocolHandler = protocolHandler;
+  const { protocolHandler } = await import('../../src/app/protocol-handler');
+  vi.spyOn(protocolHandler, 'processArgv').mockImplementation(() => {});
+  vi.spyOn(protocolHandler, 'sendProtocol').mockResolvedValue();
   return {
     windowHandler: windowOwner as typeof windowOwner & {
       createApplication: ReturnType<typeof vi.fn>;

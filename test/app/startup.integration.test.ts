@@ -62,9 +62,9 @@ async function boot(args: string[] = []) {
   await import('../../src/app/init');
   const { windowHandler } = await import('../../src/app/window-handler');
   const { config } = await import('../../src/app/config-handler');
-  const { protocolHandlerHolder } = await import('../../src/app/protocol-handler');
+  const { protocolHandler } = await import('../../src/app/protocol-handler');
   app.setReady();
-  return { windowHandler, config, protocolHandlerHolder };
+  return { windowHandler, config, protocolHandler };
 }
 
 /** Boots and waits until the main window exists; returns it with its page's first address. */
@@ -131,9 +131,8 @@ describe('a later launch', () => {
     env.useOs('win32');
     writeGlobalConfig({ url: POD });
     writeUserConfig();
-    const { mainWindow, protocolHandlerHolder } = await bootToMainWindow();
-    const protocolHandler = { processArgv: vi.fn(), sendProtocol: vi.fn(async () => {}) };
-    protocolHandlerHolder.protocolHandler = protocolHandler;
+    const { mainWindow, protocolHandler } = await bootToMainWindow();
+    vi.spyOn(protocolHandler, 'processArgv');
     mainWindow.minimize();
     mainWindow.hide();
 

@@ -33,10 +33,10 @@ async function load(os: OsName = 'linux') {
   config.userConfig = {};
   vi.spyOn(config, 'isFirstTimeLaunch').mockReturnValue(false);
   const { notificationHolder } = await import('../../src/renderer/notification-handler');
-  const { mainEventsHolder } = await import('../../src/app/main-event-handler');
+  const { mainEvents } = await import('../../src/app/main-event-handler');
   const logged = (level?: string): string[] =>
     log.mock.calls.filter(([l]) => !level || l === level).map(([, message]) => message);
-  return { ...handlerModule, notificationHolder, mainEventsHolder, logged };
+  return { ...handlerModule, notificationHolder, mainEvents, logged };
 }
 
 async function started(os: OsName = 'linux') {
@@ -130,15 +130,14 @@ describe('registry and lookups', () => {
   });
 
   it('publishes the mini-view flags and rebuilds the menu', async () => {
-    const { windowHandler, mainEventsHolder } = await load();
-    const mainEvents = { publish: vi.fn(), subscribeMultipleEvents: vi.fn() };
-    mainEventsHolder.mainEvents = mainEvents;
+    const { windowHandler, mainEvents } = await load();
+    const publish = vi.spyOn(mainEvents, 'publish');
     const menu = { buildMenu: vi.fn(), update: vi.fn(), popupMenu: vi.fn() };
     windowHandler.appMenu = menu;
     windowHandler.setIsMiniViewFeatureEnabled(true);
     windowHandler.setIsMiniViewEnabled(true);
     windowHandler.setIsMiniViewTransition(true);
-    expect(mainEvents.publish.mock.calls).toEqual([
+    expect(publish.mock.calls).toEqual([
       ['is-mini-view-feature-enabled', [true]],
       ['is-mini-view-enabled', [true]],
     ]);
@@ -351,13 +350,12 @@ describe('companion programs, files and the browser', () => {
 
 describe('views and the macOS About panel', () => {
   it('lays the views out below the title bar when unmaximised', async () => {
-    const { windowHandler, mainWindow, mainEventsHolder } = await started();
-    const mainEvents = { publish: vi.fn(), subscribeMultipleEvents: vi.fn() };
-    mainEventsHolder.mainEvents = mainEvents;
+    const { windowHandler, mainWindow, mainEvents } = await started();
+    const publish = vi.spyOn(mainEvents, 'publish');
     const mainView = new WebContentsView();
     const titleBarView = new WebContentsView();
     windowHandler.forceUnmaximize();
-    expect(mainEvents.publish).not.toHaveBeenCalled();
+    expect(publish).not.toHaveBeenCalled();
 
     windowHandler.setMainView(appView(mainView));
     windowHandler.setTitleBarView(appView(titleBarView));
@@ -366,7 +364,7 @@ describe('views and the macOS About panel', () => {
     windowHandler.forceUnmaximize();
     expect(mainView.getBounds()).toEqual({ x: 0, y: 32, width: 1200, height: 768 });
     expect(titleBarView.getBounds()).toEqual({ x: 0, y: 0, width: 1200, height: 32 });
-    expect(mainEvents.publish).toHaveBeenCalledWith('unmaximize');
+    expect(publish).toHaveBeenCalledWith('unmaximize');
     expect(mainView.webContents.isDevToolsOpened()).toBe(true);
   });
 

@@ -232,7 +232,7 @@ describe('downloads', () => {
       savedPath: file,
       total: '1.23 MB',
     };
-    expect(page.sentOn(pageEvents.downloadCompleted)).toEqual([[record]]);
+    expect(page.sentOn(pageEvents.downloadBarItem)).toEqual([[record]]);
     expect(handler.onDownloadSuccess).toHaveBeenCalledWith(record);
     expect(handler.onDownloadFailed).not.toHaveBeenCalled();
   });
@@ -250,7 +250,7 @@ describe('downloads', () => {
     hook(handleDownloadManager, cancelled, page);
     cancelled.finish('cancelled');
     expect(handler.onDownloadFailed).toHaveBeenCalledTimes(1);
-    expect(page.sentOn(pageEvents.downloadCompleted)).toHaveLength(1);
+    expect(page.sentOn(pageEvents.downloadBarItem)).toHaveLength(1);
   });
 
   it('sends nothing to a page that has gone', async () => {

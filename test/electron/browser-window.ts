@@ -61,7 +61,7 @@ export class BrowserWindowDouble
     >
 {
   readonly id = nextId++;
-  readonly webContents = new WebContentsDouble();
+  readonly webContents: WebContentsDouble;
   readonly options: Electron.BrowserWindowConstructorOptions;
   /** Every state call, by name, in order: lets a test check the order of hide, show, minimise. */
   readonly actions: string[] = [];
@@ -84,6 +84,7 @@ export class BrowserWindowDouble
   constructor(options: Electron.BrowserWindowConstructorOptions = {}) {
     super();
     this.options = options;
+    this.webContents = new WebContentsDouble(options.webPreferences);
     this.visible = options.show !== false;
     this.alwaysOnTop = options.alwaysOnTop === true;
     this.closable = options.closable !== false;

@@ -20,6 +20,9 @@ export const {
   Menu,
   nativeImage,
   nativeTheme,
+  net,
+  MemoryPage,
+  pageBackends,
   screen,
   clipboard,
   powerSaveBlocker,
@@ -33,6 +36,7 @@ export const {
   resetElectronDouble,
 } = runtime;
 export type { BrowserWindowDouble } from './browser-window';
+export type { PageBackend, PageFactory } from './page-backend';
 // The classes above, usable as types too.
 export type WebContentsDouble = InstanceType<typeof runtime.WebContentsDouble>;
 export type WebContentsView = InstanceType<typeof runtime.WebContentsView>;

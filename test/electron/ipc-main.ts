@@ -3,21 +3,46 @@ import type { WebContentsDouble } from './web-contents';
 
 type Handler = (event: Electron.IpcMainInvokeEvent, ...args: unknown[]) => unknown;
 
+/** The frame that sent a message, as far as the main process sees it. */
+export interface SenderFrame {
+  routingId: number;
+  processId: number;
+  url: string;
+  /** Null for the top-level frame. */
+  parent: unknown;
+  top: unknown;
+  /** Sends to this frame (the harness's frames); else `event.reply` goes to the page. */
+  send?(channel: string, ...args: unknown[]): void;
+}
+
 export interface SenderOptions {
   /** The sending frame is a sub-frame of the page, not its top-level frame. */
   subFrame?: boolean;
+  /** The sending frame itself (a real page's); overrides `subFrame`. */
+  frame?: SenderFrame;
 }
 
-function eventFrom(sender: WebContentsDouble, options: SenderOptions) {
-  const senderFrame = {
+function frameOf(sender: WebContentsDouble, options: SenderOptions): SenderFrame {
+  if (options.frame) return options.frame;
+  const senderFrame: SenderFrame = {
     routingId: options.subFrame ? 2 : 1,
     processId: sender.id,
     url: sender.getURL(),
     parent: options.subFrame ? {} : null,
-    top: null as unknown,
+    top: null,
   };
   senderFrame.top = options.subFrame ? {} : senderFrame;
-  return { sender, senderFrame, processId: sender.id, frameId: senderFrame.routingId };
+  return senderFrame;
+}
+
+function eventFrom(sender: WebContentsDouble, options: SenderOptions) {
+  const senderFrame = frameOf(sender, options);
+  return {
+    sender,
+    senderFrame,
+    processId: senderFrame.processId,
+    frameId: senderFrame.routingId,
+  };
 }
 
 /** The main-process end of page messages; tests send and invoke as a given page. */
@@ -52,12 +77,12 @@ class IpcMainDouble
     args: unknown[] = [],
     options: SenderOptions = {},
   ): { returnValue?: unknown } {
-    const event: Record<string, unknown> = {
-      ...eventFrom(sender, options),
-      returnValue: undefined,
-    };
+    const base = eventFrom(sender, options);
+    const event: Record<string, unknown> = { ...base, returnValue: undefined };
     event.reply = (replyChannel: string, ...replyArgs: unknown[]) =>
-      sender.send(replyChannel, ...replyArgs);
+      base.senderFrame.send
+        ? base.senderFrame.send(replyChannel, ...replyArgs)
+        : sender.send(replyChannel, ...replyArgs);
     this.emit(channel, event, ...args);
     return event;
   }

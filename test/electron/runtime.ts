@@ -6,6 +6,7 @@ import { dialog } from './dialog';
 import { ipcMain } from './ipc-main';
 import { Menu } from './menu';
 import { nativeTheme } from './native-theme';
+import { net } from './net';
 import { screen } from './screen';
 import { clipboard, powerSaveBlocker, shell } from './services';
 import { session } from './session';
@@ -23,6 +24,9 @@ export { ipcMain } from './ipc-main';
 export { Menu } from './menu';
 export { nativeImage } from './native-image';
 export { nativeTheme } from './native-theme';
+export { net } from './net';
+export { MemoryPage, pageBackends } from './page-backend';
+export type { PageBackend, PageFactory } from './page-backend';
 export { screen } from './screen';
 export { clipboard, powerSaveBlocker, shell } from './services';
 export { session } from './session';
@@ -48,4 +52,5 @@ export function resetElectronDouble(): void {
   powerSaveBlocker.reset();
   systemPreferences.reset();
   crashReporter.reset();
+  net.reset();
 }

@@ -1,4 +1,6 @@
 type DefaultType = keyof Electron.UserDefaultTypes;
+type MediaType = Parameters<Electron.SystemPreferences['getMediaAccessStatus']>[0];
+type MediaAccessStatus = ReturnType<Electron.SystemPreferences['getMediaAccessStatus']>;
 
 export interface UserDefault {
   type: DefaultType;
@@ -34,12 +36,14 @@ const accepts: { [T in DefaultType]: (value: unknown) => boolean } = {
  */
 class SystemPreferencesDouble implements Pick<
   Electron.SystemPreferences,
-  'getUserDefault' | 'setUserDefault'
+  'getUserDefault' | 'setUserDefault' | 'getMediaAccessStatus'
 > {
   /** What the domain holds, by key: tests seed it and read what was written. */
   readonly userDefaults = new Map<string, UserDefault>();
   /** Every `setUserDefault`, in order. */
   readonly writes: Array<UserDefault & { key: string }> = [];
+  /** The operating system's access state per medium; unset media read as "not-determined". */
+  readonly mediaAccess = new Map<MediaType, MediaAccessStatus>();
 
   getUserDefault<Type extends DefaultType>(
     key: string,
@@ -61,9 +65,14 @@ class SystemPreferencesDouble implements Pick<
     this.writes.push({ key, type, value: structuredClone(value) });
   }
 
+  getMediaAccessStatus(mediaType: MediaType): MediaAccessStatus {
+    return this.mediaAccess.get(mediaType) ?? 'not-determined';
+  }
+
   reset(): void {
     this.userDefaults.clear();
     this.writes.length = 0;
+    this.mediaAccess.clear();
   }
 }
 

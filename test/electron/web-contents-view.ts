@@ -5,10 +5,12 @@ export class WebContentsViewDouble implements Pick<
   Electron.WebContentsView,
   'setBounds' | 'getBounds'
 > {
-  readonly webContents = new WebContentsDouble();
+  readonly webContents: WebContentsDouble;
   private bounds: Electron.Rectangle = { x: 0, y: 0, width: 0, height: 0 };
 
-  constructor(readonly options: Electron.WebContentsViewConstructorOptions = {}) {}
+  constructor(readonly options: Electron.WebContentsViewConstructorOptions = {}) {
+    this.webContents = new WebContentsDouble(options.webPreferences);
+  }
 
   setBounds(bounds: Electron.Rectangle): void {
     this.bounds = { ...bounds };

@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { pageBackends, type PageBackend } from './page-backend';
 import { session } from './session';
 
 export interface SentMessage {
@@ -9,7 +10,10 @@ export interface SentMessage {
 let nextId = 1;
 const live = new Map<number, WebContentsDouble>();
 
-/** A page. `send` records what the main process sent it, in order. */
+/**
+ * A page. `send` records what the main process sent it, in order. What the page does is left
+ * to its `page` backend: in memory by default, a real Chromium page under the browser harness.
+ */
 export class WebContentsDouble
   extends EventEmitter
   implements
@@ -32,6 +36,8 @@ export class WebContentsDouble
       | 'toggleDevTools'
       | 'focus'
       | 'executeJavaScript'
+      | 'setWindowOpenHandler'
+      | 'forcefullyCrashRenderer'
     >
 {
   readonly id = nextId++;
@@ -48,18 +54,21 @@ export class WebContentsDouble
   private devToolsOpened = false;
   /** The style sheets inserted, in order. */
   readonly insertedCss: string[] = [];
+  /** The decision on the page's requests for new windows (`window.open`), as last set. */
+  windowOpenHandler: Parameters<Electron.WebContents['setWindowOpenHandler']>[0] | undefined;
   private destroyed = false;
-  private url = '';
-  private zoomFactor = 1;
+  readonly page: PageBackend;
 
-  constructor() {
+  constructor(readonly preferences: Electron.WebPreferences = {}) {
     super();
     live.set(this.id, this);
+    this.page = pageBackends.create(this, preferences);
   }
 
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) throw new Error('Object has been destroyed');
     this.sent.push({ channel, args });
+    this.page.send(channel, args);
   }
 
   /** The messages sent on one channel, each as its argument list. */
@@ -76,40 +85,41 @@ export class WebContentsDouble
     if (this.destroyed) return;
     this.destroyed = true;
     live.delete(this.id);
+    this.page.close();
     this.emit('destroyed');
   }
 
   getURL(): string {
-    return this.url;
+    return this.page.getURL();
   }
 
   loadURL(url: string, options?: Electron.LoadURLOptions): Promise<void> {
-    this.url = url;
     this.loadedUrls.push(url);
     this.loadOptions.push(options);
-    return Promise.resolve();
+    return this.page.loadURL(url, options);
   }
 
   reload(): void {
-    this.loadedUrls.push(this.url);
+    this.loadedUrls.push(this.getURL());
+    this.page.reload();
   }
 
   isLoading(): boolean {
-    return false;
+    return this.page.isLoading();
   }
 
   getZoomFactor(): number {
-    return this.zoomFactor;
+    return this.page.getZoomFactor();
   }
 
   setZoomFactor(factor: number): void {
-    this.zoomFactor = factor;
+    this.page.setZoomFactor(factor);
   }
 
   async insertCSS(css: string): Promise<string> {
     if (this.destroyed) throw new Error('Object has been destroyed');
     this.insertedCss.push(css);
-    return `css-${this.insertedCss.length}`;
+    return this.page.insertCSS(css);
   }
 
   /**
@@ -126,7 +136,7 @@ export class WebContentsDouble
       },
     };
     this.emit('will-navigate', event, url);
-    if (!prevented) this.url = url;
+    if (!prevented) this.page.followNavigation(url);
     return !prevented;
   }
 
@@ -165,7 +175,17 @@ export class WebContentsDouble
 
   async executeJavaScript(code: string): Promise<unknown> {
     if (this.destroyed) throw new Error('Object has been destroyed');
-    return this.answerScript?.(code);
+    return this.page.executeJavaScript(code);
+  }
+
+  setWindowOpenHandler(
+    handler: Parameters<Electron.WebContents['setWindowOpenHandler']>[0] | undefined,
+  ): void {
+    this.windowOpenHandler = handler;
+  }
+
+  forcefullyCrashRenderer(): void {
+    this.page.forcefullyCrashRenderer();
   }
 }
 

@@ -1,6 +1,6 @@
 /** Fixed values of the window handler, shared by its modules. */
 import type { ConfigField } from '../config-interface';
-import { MainEvents } from '../main-event-handler';
+import { MainEvents } from '../../common/api-interface';
 
 export const DEFAULT_WIDTH = 900;
 export const DEFAULT_HEIGHT = 900;
@@ -44,8 +44,7 @@ export const PLACEHOLDER_POD_HOST = 'my.velmora.com';
 /** Addresses that contain it count as valid user addresses although they may not parse. */
 export const LOCAL_DEV_POD = 'local-dev.velmora.com';
 
-/** The welcome data that the welcome page listens for, and the reload request of the network-error page. */
-export const WELCOME_DATA_CHANNEL = 'welcome';
+/** The reload request of the network-error page. */
 export const RELOAD_REQUEST_CHANNEL = 'reload-velmora';
 
 /** The two addresses under which the web engine shows its own error page. */

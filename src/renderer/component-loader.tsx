@@ -1,0 +1,47 @@
+/**
+ * The pre-page script of every component window: the window's address names the page, and
+ * once the main process has sent the locale and its texts the page is mounted into `Root`.
+ * Mounting ends before the message handler returns, so the page listens for its own data,
+ * which its opener sends right after, before that data arrives.
+ */
+import { ipcRenderer } from 'electron';
+import type { ComponentType } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { pageEvents, type IPageLoadData } from '../common/api-interface';
+import { i18n } from '../common/i18n-page';
+import { WELCOME_NAMESPACE, Welcome } from './components/welcome';
+
+interface IComponentPage {
+  component: ComponentType;
+  /** The key of the document title and its namespace; without it the title is left as it is. */
+  title?: { key: string; namespace?: string };
+}
+
+const components: Readonly<Record<string, IComponentPage>> = {
+  welcome: { component: Welcome, title: { key: 'Welcome', namespace: WELCOME_NAMESPACE } },
+};
+
+let root: Root | undefined;
+
+function load(): void {
+  const name = new URLSearchParams(window.location.search).get('componentName') ?? '';
+  // Own members only, so that a name such as "constructor" maps to nothing.
+  const page = Object.hasOwn(components, name) ? components[name] : undefined;
+  const container = document.getElementById('Root');
+  if (!page || !container) return;
+  if (page.title) document.title = i18n.t(page.title.key, page.title.namespace)();
+  root?.unmount();
+  root = createRoot(container);
+  const { component: Page } = page;
+  flushSync(() => root?.render(<Page />));
+}
+
+ipcRenderer.on(pageEvents.pageLoad, (_event, data: IPageLoadData | undefined) => {
+  if (typeof data !== 'object' || data === null) return;
+  i18n.setResource(
+    typeof data.locale === 'string' ? data.locale : i18n.getLocale(),
+    data.resource ?? {},
+  );
+  load();
+});

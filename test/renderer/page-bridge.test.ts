@@ -1,0 +1,336 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiCmds, pageEvents } from '../../src/common/api-interface';
+import type { VKTApi } from '../../src/renderer/vkt-api';
+import { leavePage, openPage } from './support/page';
+import { contextBridge, ipcRenderer } from './support/preload-electron';
+
+vi.mock('electron', () => import('./support/preload-electron'));
+
+const NOLVA_NAMES = [
+  'setIsNolva',
+  'Notification',
+  'activate',
+  'bringToFront',
+  'getVersionInfo',
+  'registerActivityDetection',
+  'registerDownloadHandler',
+  'openDownloadedItem',
+  'showDownloadedItem',
+  'clearDownloadedItems',
+  'registerBoundsChange',
+  'registerLogger',
+  'registerProtocolHandler',
+  'registerLogRetriever',
+  'sendLogs',
+  'addLogs',
+  'registerAnalyticsEvent',
+  'registerWriteImageToClipboard',
+  'registerGetHelpInfo',
+  'ScreenSnippet',
+  'openScreenSnippet',
+  'closeScreenSnippet',
+  'setBadgeCount',
+  'setLocale',
+  'setIsInMeeting',
+  'showNotificationSettings',
+  'showScreenSharingIndicator',
+  'openScreenSharingIndicator',
+  'closeScreenSharingIndicator',
+  'registerRestartFloater',
+  'setCloudConfig',
+  'checkMediaPermission',
+  'showNotification',
+  'closeNotification',
+  'showCallNotification',
+  'closeCallNotification',
+  'restartApp',
+  'closeAllWrapperWindows',
+  'setZoomLevel',
+  'getZoomLevel',
+  'supportedSettings',
+  'getNativeWindowHandle',
+  'registerClientBanner',
+  'launchHarbinet',
+  'terminateHarbinet',
+  'connectHarbinetPipe',
+  'updateAndRestart',
+  'downloadUpdate',
+  'checkForUpdates',
+  'updateMyPresence',
+  'getMyPresence',
+  'registerPhoneNumberServices',
+  'unregisterPhoneNumberServices',
+  'setMiniViewFeatureEnabled',
+  'setMiniViewEnabled',
+  'registerMiniViewChange',
+];
+const OPENFIN_NAMES = [
+  'init',
+  'getInfo',
+  'getConnectionStatus',
+  'fireIntent',
+  'registerIntentHandler',
+  'unregisterIntentHandler',
+  'getContextGroups',
+  'joinContextGroup',
+  'joinSessionContextGroup',
+  'getAllClientsInContextGroup',
+  'fireIntentForContext',
+  'removeFromContextGroup',
+  'getClientInfo',
+  'setContext',
+];
+
+/** Stand-ins of the in-page components, recording what the bridge asks of them. */
+function componentDoubles() {
+  const calls: string[] = [];
+  return {
+    calls,
+    snackBar: { initSnackBar: () => calls.push('initSnackBar') },
+    banner: {
+      initBanner: () => calls.push('initBanner'),
+      showBanner: (show: boolean, type: string, url?: string) =>
+        calls.push(`showBanner ${show} ${type} ${url}`),
+    },
+    downloadManager: () => {
+      calls.push('new DownloadManager');
+      return { initDownloadManager: () => calls.push('initDownloadManager') };
+    },
+    networkError: vi.fn(),
+  };
+}
+
+let components: ReturnType<typeof componentDoubles>;
+
+async function loadBridge(isolated: boolean): Promise<void> {
+  components = componentDoubles();
+  Object.assign(process, { contextIsolated: isolated });
+  await openPage(async () => {
+    const banner = await import('../../src/renderer/components/message-banner');
+    const snack = await import('../../src/renderer/components/snack-bar');
+    const downloads = await import('../../src/renderer/components/download-manager');
+    const networkError = await import('../../src/renderer/components/network-error');
+    banner.messageBannerHolder.create = () => components.banner;
+    snack.snackBarHolder.create = () => components.snackBar;
+    downloads.downloadManagerHolder.create = components.downloadManager;
+    networkError.networkErrorHolder.render = components.networkError;
+    await import('../../src/renderer/page-bridge');
+  });
+}
+
+const vktOfPage = (): VKTApi | undefined => (window as { vkt?: VKTApi }).vkt;
+const exposed = (name: string) => contextBridge.exposed.get(name) as Record<string, unknown>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.head.innerHTML = '';
+  document.body.innerHTML = '';
+  document.title = '';
+});
+
+afterEach(() => {
+  leavePage();
+  vi.useRealTimers();
+  Reflect.deleteProperty(process, 'contextIsolated');
+  Reflect.deleteProperty(window, 'vkt');
+});
+
+describe('publication', () => {
+  it('publishes 56 members as nolvaVKT and 14 as openfin when isolated', async () => {
+    await loadBridge(true);
+    const nolva = exposed('nolvaVKT');
+    const openfin = exposed('openfin');
+    expect(Object.keys(nolva).sort()).toEqual([...NOLVA_NAMES].sort());
+    expect(Object.keys(openfin).sort()).toEqual([...OPENFIN_NAMES].sort());
+    const vkt = vktOfPage()!;
+    expect(Object.isFrozen(vkt)).toBe(true);
+    expect(openfin.registerIntentHandler).toBe(vkt.openfinRegisterIntentHandler);
+    expect(nolva.setBadgeCount).toBe(vkt.setBadgeCount);
+  });
+
+  it('publishes nothing without isolation; the page uses the frozen vkt', async () => {
+    await loadBridge(false);
+    expect([...contextBridge.exposed.keys()]).toEqual([]);
+    const vkt = vktOfPage()!;
+    const original = vkt.setBadgeCount;
+    expect(Reflect.set(vkt, 'setBadgeCount', () => undefined)).toBe(false);
+    expect(Reflect.set(vkt, 'added', 1)).toBe(false);
+    expect(Reflect.deleteProperty(vkt, 'Notification')).toBe(false);
+    expect(vkt.setBadgeCount).toBe(original);
+  });
+
+  it('creates nothing in a frame inside another page', async () => {
+    vi.spyOn(window, 'top', 'get').mockReturnValue({} as Window);
+    await loadBridge(true);
+    expect(vktOfPage()).toBeUndefined();
+    expect([...contextBridge.exposed.keys()]).toEqual([]);
+  });
+
+  it('lets the page call published members detached, and construct the two classes', async () => {
+    await loadBridge(true);
+    const nolva = exposed('nolvaVKT') as Record<string, (...args: unknown[]) => unknown>;
+    const openfin = exposed('openfin') as Record<string, (...args: unknown[]) => unknown>;
+    ipcRenderer.answer = () => ({ isConnected: false });
+    const { setBadgeCount } = nolva;
+    setBadgeCount(3);
+    await expect(openfin.getConnectionStatus()).resolves.toEqual({ isConnected: false });
+    // The isolation boundary calls a published class without `new`.
+    const toast = nolva.Notification('title', {}) as { id: number; close: () => void };
+    const constructed = new (
+      nolva.Notification as unknown as new (title: string, options: object) => { id: number }
+    )('title', {});
+    const snippet = nolva.ScreenSnippet() as { cancel: () => void };
+    toast.close();
+    snippet.cancel();
+    expect(ipcRenderer.commands().map((record) => record.cmd)).toEqual([
+      apiCmds.setBadgeCount,
+      apiCmds.displayNotification,
+      apiCmds.displayNotification,
+      apiCmds.closeNotification,
+      apiCmds.closeScreenSnippet,
+    ]);
+    expect([toast.id, constructed.id]).toEqual([0, 1]);
+  });
+});
+
+describe('events of the main process', () => {
+  const texts = {
+    locale: 'ja-JP',
+    resources: { 'ja-JP': { Welcome: { Welcome: 'ようこそ' } } },
+  };
+
+  it('builds the components on each page load, without a second download bar or listener', async () => {
+    await loadBridge(true);
+    const listeners = ipcRenderer.listenerCount(pageEvents.pageLoad);
+    ipcRenderer.emit(pageEvents.pageLoad, texts);
+    ipcRenderer.emit(pageEvents.pageLoad, { ...texts, locale: 'en-US' });
+    expect(components.calls).toEqual([
+      'initSnackBar',
+      'new DownloadManager',
+      'initDownloadManager',
+      'initBanner',
+      'showBanner false error undefined',
+      'initSnackBar',
+      'initBanner',
+      'showBanner false error undefined',
+    ]);
+    expect(ipcRenderer.listenerCount(pageEvents.pageLoad)).toBe(listeners);
+    const { i18n } = await import('../../src/common/i18n-page');
+    expect(i18n.getLocale()).toBe('en-US');
+  });
+
+  it('titles the welcome page in its locale, links its style sheet once and draws it', async () => {
+    await loadBridge(true);
+    document.body.innerHTML = '<div id="Root"></div>';
+    ipcRenderer.emit('welcome-page-load', texts);
+    ipcRenderer.emit('welcome-page-load', texts);
+    expect(document.title).toBe('ようこそ');
+    const links = document.head.querySelectorAll('link[rel="stylesheet"]');
+    expect([...links].map((link) => link.getAttribute('href'))).toEqual(['styles/welcome.css']);
+    expect(document.querySelectorAll('#Root .Welcome')).toHaveLength(1);
+  });
+
+  it('takes the texts of a stopped load', async () => {
+    await loadBridge(true);
+    ipcRenderer.emit('page-load-stopped', texts);
+    const { i18n } = await import('../../src/common/i18n-page');
+    expect(i18n.t('Welcome', 'Welcome')()).toBe('ようこそ');
+    expect(components.calls).toEqual([]);
+  });
+
+  it('draws the network-error page into one block, again in place', async () => {
+    await loadBridge(true);
+    ipcRenderer.emit('network-error', { error: 'ERR_NAME_NOT_RESOLVED' });
+    ipcRenderer.emit('network-error', {});
+    const frames = document.querySelectorAll('#main-frame');
+    expect(frames).toHaveLength(1);
+    expect(frames[0].className).toBe('content-wrapper');
+    expect(components.networkError.mock.calls).toEqual([
+      [frames[0], { error: 'ERR_NAME_NOT_RESOLVED' }],
+      [frames[0], { error: undefined }],
+    ]);
+  });
+
+  it('passes a banner request on only while no banner shows', async () => {
+    await loadBridge(true);
+    const request = { show: true, bannerType: 'error', url: 'https://pod.example/' };
+    ipcRenderer.emit('show-banner', request);
+    document.body.innerHTML = '<div class="vlm-banner vlm-banner-show"></div>';
+    ipcRenderer.emit('show-banner', request);
+    expect(components.calls).toEqual(['showBanner true error https://pod.example/']);
+  });
+
+  it('leaves HTML full screen only when an element is in it', async () => {
+    await loadBridge(true);
+    let inFullScreen: Element | null = null;
+    const exit = vi.fn(() => Promise.resolve());
+    Object.defineProperty(document, 'fullscreenElement', {
+      configurable: true,
+      get: () => inFullScreen,
+    });
+    Object.assign(document, { exitFullscreen: exit });
+    try {
+      ipcRenderer.emit(pageEvents.exitHtmlFullScreen);
+      inFullScreen = document.body;
+      ipcRenderer.emit(pageEvents.exitHtmlFullScreen);
+      expect(exit).toHaveBeenCalledOnce();
+    } finally {
+      Reflect.deleteProperty(document, 'fullscreenElement');
+      Reflect.deleteProperty(document, 'exitFullscreen');
+    }
+  });
+});
+
+describe('memory reports', () => {
+  const HOUR = 60 * 60 * 1000;
+  const reports = () => ipcRenderer.commands().filter((r) => r.cmd === apiCmds.memoryInfo);
+
+  afterEach(() => Reflect.deleteProperty(process, 'getProcessMemoryInfo'));
+
+  it('runs one chain however often it is started, the first report 4 to 12 hours later', async () => {
+    await loadBridge(true);
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const figures = { private: 1000, residentSet: 2000, shared: 10 };
+    Object.assign(process, { getProcessMemoryInfo: () => Promise.resolve(figures) });
+    ipcRenderer.emit('initialize-memory-refresh');
+    ipcRenderer.emit('initialize-memory-refresh');
+    await vi.advanceTimersByTimeAsync(4 * HOUR - 1);
+    expect(reports()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reports()).toEqual([{ cmd: apiCmds.memoryInfo, memoryInfo: figures }]);
+    await vi.advanceTimersByTimeAsync(4 * HOUR);
+    expect(reports()).toHaveLength(2);
+  });
+
+  it('ends the chain without figures, and a later start begins a new one', async () => {
+    await loadBridge(true);
+    vi.spyOn(Math, 'random').mockReturnValue(0.9999999);
+    ipcRenderer.emit('initialize-memory-refresh');
+    await vi.advanceTimersByTimeAsync(12 * HOUR);
+    expect(reports()).toEqual([]);
+    Object.assign(process, { getProcessMemoryInfo: () => Promise.resolve({ residentSet: 1 }) });
+    await vi.advanceTimersByTimeAsync(24 * HOUR);
+    expect(reports()).toEqual([]);
+    ipcRenderer.emit('initialize-memory-refresh');
+    await vi.advanceTimersByTimeAsync(12 * HOUR);
+    expect(reports()).toHaveLength(1);
+  });
+});
+
+describe('mouse buttons', () => {
+  it.each([
+    [3, true],
+    [4, true],
+    [0, false],
+    [1, false],
+    [2, false],
+  ])('button %s: navigation cancelled %s', async (button, cancelled) => {
+    await loadBridge(true);
+    for (const type of ['mousedown', 'mouseup']) {
+      const event = new MouseEvent(type, { button, bubbles: true, cancelable: true });
+      document.body.dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(cancelled);
+    }
+  });
+});
