@@ -257,6 +257,8 @@ export class BrowserLogin {
       !admittedByPodWhitelist(newPodUrl)
     ) {
       logger.warn('browser-login: connect request for a pod that is not admitted, ignoring it');
+      // The welcome page would otherwise wait for an answer that never comes.
+      this.sendRetryState({ isRetryInProgress: false, retryFailed: true });
       return undefined;
     }
     return { newPodUrl, isPodConfigured, isBrowserLoginEnabled, browserLoginAutoConnect };

@@ -291,6 +291,11 @@ describe('connect', () => {
       expect(hits).toEqual([]);
       expect(app.mainPage.loadedUrls).toHaveLength(loads);
       expect(app.logLines().join('\n')).toContain(reason);
+      // Only a refused pod is the user's to correct: the welcome page stops waiting and says so.
+      const stopped = app.mainPage
+        .sentOn(pageEvents.welcomeData)
+        .filter(([state]) => (state as { retryFailed?: boolean }).retryFailed === true);
+      expect(stopped).toHaveLength(reason === 'not admitted' && !bad.sender ? 1 : 0);
     },
   );
 });
