@@ -1,5 +1,8 @@
 /** Runs the companion programs. */
 import { execFile } from 'node:child_process';
+import * as path from 'node:path';
+import { app } from 'electron';
+import { isDevEnv, isLinux, isWindowsOS } from '../../common/env';
 import { logger } from '../logger';
 
 /**
@@ -23,4 +26,15 @@ export function execCmd(util: string, utilArgs: readonly string[]): Promise<bool
       resolve(true);
     });
   });
+}
+
+/** Path of the native sharing-frame tool; Linux has none. */
+export function frameToolPath(): string {
+  if (isLinux) return '';
+  const tool = isWindowsOS ? 'Framewick.exe' : 'Framewick';
+  if (isDevEnv) return path.join(app.getAppPath(), 'node_modules', 'velmora-framewick', tool);
+  const exeFolder = path.dirname(app.getPath('exe'));
+  return isWindowsOS
+    ? path.join(exeFolder, tool)
+    : path.join(exeFolder, '..', 'velmora-framewick', tool);
 }

@@ -1,14 +1,51 @@
 /** Options and placement of the system's windows. */
+import * as path from 'node:path';
 import { screen } from 'electron';
+import { apiName } from '../../common/api-interface';
+import { isWindowsOS } from '../../common/env';
 import { getGuid } from '../../common/utils';
-import type { IAppWindowOpts } from '../app-window';
+import type { IAppWindow, IAppWindowOpts } from '../app-window';
+import { CloudConfigDataTypes, type IConfig } from '../config-interface';
+import { i18n } from '../i18n';
 import { logger } from '../logger';
 import { AUX_CLICK, IS_NODE_INTEGRATION_ENABLED, IS_SAND_BOXED } from '../window-utils';
+import { parseWindowSize } from './addresses';
+import { MIN_HEIGHT, MIN_WIDTH } from './constants';
 
 /** What the configuration decides about every page. */
 export interface IPageDefaults {
   contextIsolation: boolean;
   backgroundThrottling: boolean;
+}
+
+/** The main window's own options; `opts` are the window handler's, over the others. */
+export function mainWindowOptions(
+  pagesFolder: string,
+  alwaysOnTop: IConfig['alwaysOnTop'],
+  isCustomTitleBar: boolean,
+  opts: Electron.BrowserWindowConstructorOptions | undefined,
+): Electron.BrowserWindowConstructorOptions {
+  return {
+    ...(isWindowsOS ? { icon: path.join(pagesFolder, 'assets', 'windows-taskbar.ico') } : {}),
+    alwaysOnTop: alwaysOnTop === CloudConfigDataTypes.ENABLED,
+    frame: !isCustomTitleBar,
+    minWidth: MIN_WIDTH,
+    minHeight: MIN_HEIGHT,
+    title: i18n.t('Velmora Messaging')(),
+    show: false,
+    ...opts,
+  };
+}
+
+/** Applies a `--window-size=W,H` argument and the frame details that the main window always has. */
+export function shapeMainWindow(mainWindow: IAppWindow, windowSizeArg: string | undefined): void {
+  if (windowSizeArg) {
+    const size = parseWindowSize(windowSizeArg);
+    if (size) mainWindow.setSize(size.width, size.height);
+    else logger.warn('window-handler: ignoring a malformed window size', windowSizeArg);
+  }
+  if (isWindowsOS) mainWindow.setMenuBarVisibility(false);
+  mainWindow.winName = apiName.mainWindowName;
 }
 
 /**
