@@ -11,11 +11,13 @@ import {
   type IAuthResponse,
   type IBrowserLoginRetryState,
 } from '../common/api-interface';
+import { isRecord } from '../common/utils';
 import { config } from './config-handler';
 import { logger } from './logger';
 import { whitelistHandler } from './whitelist-handler';
 import { windowHandler } from './window-handler';
 import { userAgentWithProduct } from './window-handler/addresses';
+import { isLivePage } from './window-handler/pages';
 
 /** Delay from a failed attempt to the next one. */
 export const BROWSER_LOGIN_RETRY = 15 * 1000;
@@ -71,12 +73,6 @@ class AttemptFailure extends Error {
     super(`${type} ${code}`);
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isLivePage = (page: Electron.WebContents | null | undefined): page is Electron.WebContents =>
-  !!page && !page.isDestroyed();
 
 // The runtime names its network failures "net::ERR_...".
 const engineFailure = (error: Error): AttemptFailure =>

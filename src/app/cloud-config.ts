@@ -1,5 +1,5 @@
 /** The cloud record's pure functions: the filter, the merge of its sections and the comparison. */
-import { filterOutSelectedValues } from '../common/utils';
+import { filterOutSelectedValues, isRecord } from '../common/utils';
 import { CloudConfigDataTypes, type ICloudConfig, type IConfig } from './config-interface';
 
 // Lowest priority first: a later section wins.
@@ -18,9 +18,6 @@ const DROPPED_VALUES: readonly unknown[] = [true, CloudConfigDataTypes.NOT_SET, 
  * and the user may set them, never the pod.
  */
 const LOCAL_ONLY_FIELDS: readonly string[] = ['autoLaunchPath', 'userDataPath'];
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // The record comes from a page and a file: a section that is not a record counts as missing.
 const sectionsOf = (cloud: ICloudConfig): Record<string, unknown>[] =>

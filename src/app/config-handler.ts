@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import { app, dialog, powerSaveBlocker } from 'electron';
 import pkg from '../../package.json';
 import { isLinux, isMac, isTestMode } from '../common/env';
-import { pick } from '../common/utils';
+import { isRecord, pick } from '../common/utils';
 import { writeFileAtomic } from './atomic-file';
 import { analytics, sendAutoUpdateAnalytics } from './bi/analytics-handler';
 import {
@@ -21,7 +21,6 @@ import {
   compareCloudConfig,
   filterCloudConfig,
   getMergedConfig,
-  isRecord,
   withoutLocalOnlyFields,
 } from './cloud-config';
 import {

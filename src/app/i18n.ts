@@ -2,10 +2,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { Translation, type LocaleResource, type LocaleResources } from '../common/translation';
+import { isRecord } from '../common/utils';
 import { logger } from './logger';
-
-const isRecord = (value: unknown): value is LocaleResource =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export class MainTranslation extends Translation {
   // The locale folder lies one level above the compiled module's folder (src/locale, lib/src/locale).
@@ -44,8 +42,9 @@ export class MainTranslation extends Translation {
       logger.warn('i18n: locale file holds no record, showing the keys', file);
       return undefined;
     }
-    this.resources[locale] = resource;
-    return resource;
+    // A parsed locale file: keys with their texts, or namespaces of them.
+    this.resources[locale] = resource as LocaleResource;
+    return this.resources[locale];
   }
 }
 

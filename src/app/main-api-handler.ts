@@ -31,6 +31,7 @@ import { protocolHandler } from './protocol-handler';
 import { appStatsHolder } from './stats';
 import { vlmMenuStore } from './stores';
 import { windowHandler } from './window-handler';
+import { isLivePage } from './window-handler/pages';
 import {
   downloadManagerAction,
   isValidView,
@@ -99,9 +100,6 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   const prototype: unknown = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
 }
-
-const isLivePage = (page: Electron.WebContents | null): page is Electron.WebContents =>
-  !!page && !page.isDestroyed();
 
 const text: FieldCheck = (value) => {
   if (typeof value !== 'string') return false;

@@ -9,6 +9,7 @@ import { isMac } from '../common/env';
 import { browserLogin } from './browser-login';
 import { logger } from './logger';
 import { windowHandler } from './window-handler';
+import { isLivePage } from './window-handler/pages';
 
 /** Longer links are ignored. */
 export const MAX_LINK_LENGTH = 2083;
@@ -30,9 +31,6 @@ const SCANNED_KINDS = [
   { prefix: 'tel:', text: 'a tel request for' },
   { prefix: 'sms:', text: 'an sms request for' },
 ] as const;
-
-const isLivePage = (page: Electron.WebContents | null | undefined): page is Electron.WebContents =>
-  !!page && !page.isDestroyed();
 
 function parseLink(link: string): URL | undefined {
   try {

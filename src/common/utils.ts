@@ -1,5 +1,9 @@
 /** Plain helpers shared by the main process and the pages. */
 
+/** True for an object that is neither null nor a list. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 type Timer = ReturnType<typeof setTimeout>;
 
 const MS_PER_DAY = 86_400_000;

@@ -11,7 +11,7 @@ import { i18n } from '../common/i18n-page';
 import type { LocaleResources } from '../common/translation';
 import { getRandomTime } from '../common/utils';
 import { VKTApi } from './vkt-api';
-import { local, send } from './vkt-state';
+import { isRecord, local, send } from './vkt-state';
 import { messageBannerHolder, type BannerTypes } from './components/message-banner';
 import { snackBarHolder } from './components/snack-bar';
 import { downloadManagerHolder, type IDownloadManager } from './components/download-manager';
@@ -135,9 +135,6 @@ function publish(vkt: VKTApi): void {
   contextBridge.exposeInMainWorld('nolvaVKT', nolvaVKT);
   contextBridge.exposeInMainWorld('openfin', openfin);
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
 
 function setTexts(data: unknown): boolean {
   if (!isRecord(data)) return false;

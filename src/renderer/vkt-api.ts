@@ -8,6 +8,7 @@ import { webFrame } from 'electron';
 import { buildNumber, name, searchAPIVersion, version } from '../../package.json';
 import {
   apiCmds,
+  apiName,
   type AutoUpdateTrigger,
   type EPresenceStatusCategory,
   type IBoundsChange,
@@ -36,8 +37,8 @@ import { VKTNotificationHandler } from './vkt-notification';
 import {
   callClient,
   closeIndicatorOf,
+  isRecord,
   local,
-  MAIN_WINDOW_NAME,
   request,
   send,
   state,
@@ -54,8 +55,6 @@ const API_VERSION = '3.0.0';
 
 const isFunction = (value: unknown): value is (...args: never[]) => unknown =>
   typeof value === 'function';
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
 // "Present" in the indicator checks: not missing, empty, zero or false.
 const isPresent = (value: unknown): boolean => !!value;
 
@@ -208,7 +207,7 @@ export class VKTApi {
 
   showNotificationSettings(data: string): void {
     send(apiCmds.showNotificationSettings, {
-      windowName: MAIN_WINDOW_NAME,
+      windowName: apiName.mainWindowName,
       theme: data as Themes,
     });
   }
@@ -342,7 +341,7 @@ export class VKTApi {
   }
 
   getNativeWindowHandle(windowName?: string): Promise<Uint8Array | undefined> {
-    const target = windowName || window.name || MAIN_WINDOW_NAME;
+    const target = windowName || window.name || apiName.mainWindowName;
     return request(apiCmds.getNativeWindowHandle, { windowName: target });
   }
 

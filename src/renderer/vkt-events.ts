@@ -5,6 +5,7 @@
  */
 import {
   apiCmds,
+  apiName,
   KeyCodes,
   pageEvents,
   type IBoundsChange,
@@ -16,8 +17,8 @@ import { throttle } from '../common/utils';
 import {
   callClient,
   holdAnalytics,
+  isRecord,
   local,
-  MAIN_WINDOW_NAME,
   send,
   state,
   type IClientBannerData,
@@ -27,8 +28,6 @@ import {
 const KEY_WATCH_THROTTLE = 500;
 const BADGE_SIZE = 32;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
 const isNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
@@ -165,8 +164,8 @@ const handlers: Record<string, (payload: unknown) => void> = {
 
 function installPageHooks(): void {
   window.addEventListener('beforeunload', () => {
-    if (window.name === MAIN_WINDOW_NAME) {
-      send(apiCmds.pageUnload, { windowName: MAIN_WINDOW_NAME });
+    if (window.name === apiName.mainWindowName) {
+      send(apiCmds.pageUnload, { windowName: apiName.mainWindowName });
     }
     local.openfinIntentCallbacks = new Map();
   });

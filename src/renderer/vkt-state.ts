@@ -21,7 +21,9 @@ import { DelayedFunctionQueue, throttle } from '../common/utils';
 
 export const DEFAULT_THROTTLE = 1000;
 export const SUPPORTED_SETTINGS: readonly string[] = ['flashing-notifications'];
-export const MAIN_WINDOW_NAME = 'main';
+/** True for any object but null: payloads that the page reads fields of. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
 /** The newest analytics records kept while no handler is registered. */
 export const MAX_PENDING_ANALYTICS = 50;
 

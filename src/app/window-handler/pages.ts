@@ -1,4 +1,4 @@
-/** Checks on the pages that the window handler keeps. */
+/** True for a page that exists and has not been destroyed. */
 
 export const isLivePage = (
   page: Electron.WebContents | null | undefined,
