@@ -1,5 +1,5 @@
 /** The clean-exit marker and the cache prompts, as far as start-up and the main window need them. */
-import type { IAppWindow } from './app-window';
+import type { IAppWindow } from './platform/app-window';
 
 export interface IAppCacheHandler {
   /** Consumes the clean-exit marker, or clears the HTTP cache when it is missing. */

@@ -1,5 +1,5 @@
 /** The crash handler, as far as the window handling needs it. */
-import type { IAppWindow } from './app-window';
+import type { IAppWindow } from './platform/app-window';
 
 export interface ICrashHandler {
   /** Shows the crash prompt whenever the window's own page process crashes. */

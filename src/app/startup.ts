@@ -7,9 +7,9 @@ import * as path from 'node:path';
 import { app, crashReporter, Menu } from 'electron';
 import { isDevEnv, isMac } from '../common/env';
 // The logger moves the data folders on Windows before anything asks for them.
-import { logger } from './logger';
+import { logger } from './platform/logger';
 import { getCommandLineArgs } from '../common/utils';
-import { readPlistFile, setUserDefault } from './plist-handler';
+import { readPlistFile, setUserDefault } from './config/plist-handler';
 import { appStatsHolder } from './stats';
 // The analytics file is placed in the user data folder in use now, before the folder may change.
 import './bi/analytics-handler';

@@ -42,7 +42,7 @@ const windowOwner = vi.hoisted(() => {
   };
   return handler;
 });
-vi.mock('../../src/app/window-handler', () => ({ windowHandler: windowOwner }));
+vi.mock('../../src/app/windows/window-handler', () => ({ windowHandler: windowOwner }));
 
 const savedArgv = process.argv;
 
@@ -76,9 +76,9 @@ async function loadMain(args: string[] = []) {
   process.argv = ['/opt/Velmora/velmora', ...args];
   vi.resetModules();
   await import('../../src/app/main');
-  const { config } = await import('../../src/app/config-handler');
-  const { logger } = await import('../../src/app/logger');
-  const { protocolHandler } = await import('../../src/app/protocol-handler');
+  const { config } = await import('../../src/app/config/config-handler');
+  const { logger } = await import('../../src/app/platform/logger');
+  const { protocolHandler } = await import('../../src/app/links/protocol-handler');
   vi.spyOn(protocolHandler, 'processArgv').mockImplementation(() => {});
   vi.spyOn(protocolHandler, 'sendProtocol').mockResolvedValue();
   return {

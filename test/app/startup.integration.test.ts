@@ -6,7 +6,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, BrowserWindow, type BrowserWindowDouble } from '../electron';
-import type { IConfig } from '../../src/app/config-interface';
+import type { IConfig } from '../../src/app/config/config-interface';
 
 const env = await vi.hoisted(async () => (await import('../support/env')).createEnvDouble());
 vi.mock('../../src/common/env', () => env);
@@ -60,9 +60,9 @@ async function boot(args: string[] = []) {
   process.argv = ['/opt/Velmora/velmora', `--userDataPath=${userData}`, ...args];
   vi.resetModules();
   await import('../../src/app/init');
-  const { windowHandler } = await import('../../src/app/window-handler');
-  const { config } = await import('../../src/app/config-handler');
-  const { protocolHandler } = await import('../../src/app/protocol-handler');
+  const { windowHandler } = await import('../../src/app/windows/window-handler');
+  const { config } = await import('../../src/app/config/config-handler');
+  const { protocolHandler } = await import('../../src/app/links/protocol-handler');
   app.setReady();
   return { windowHandler, config, protocolHandler };
 }
@@ -151,7 +151,7 @@ describe('quit', () => {
     writeUserConfig({ locale: 'fr-FR' });
     const { config, mainWindow, windowHandler } = await bootToMainWindow();
     const write = vi.spyOn(config, 'writeUserConfig');
-    const { logger } = await import('../../src/app/logger');
+    const { logger } = await import('../../src/app/platform/logger');
     const info = vi.spyOn(logger, 'info');
     app.runsQuitSequence = true;
 

@@ -16,7 +16,7 @@ import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { compileStyle, projectDir, renderPage } from '../../scripts/build';
 import { bundle, bundleEntries } from '../../scripts/bundle';
-import type { IConfig } from '../../src/app/config-interface';
+import type { IConfig } from '../../src/app/config/config-interface';
 import { apiCmds, apiName, type IApiArgs } from '../../src/common/api-interface';
 import { app, net, shell, type BrowserWindowDouble } from '../electron';
 import {
@@ -119,11 +119,14 @@ async function boot() {
   vi.resetModules();
   vi.doMock(path.join(tree, 'src', 'common', 'env.ts'), () => env);
   await fromTree('app/init.ts');
-  const { windowHandler } =
-    await fromTree<typeof import('../../src/app/window-handler')>('app/window-handler.ts');
-  const { config } =
-    await fromTree<typeof import('../../src/app/config-handler')>('app/config-handler.ts');
-  const { logger } = await fromTree<typeof import('../../src/app/logger')>('app/logger.ts');
+  const { windowHandler } = await fromTree<typeof import('../../src/app/windows/window-handler')>(
+    'app/windows/window-handler.ts',
+  );
+  const { config } = await fromTree<typeof import('../../src/app/config/config-handler')>(
+    'app/config/config-handler.ts',
+  );
+  const { logger } =
+    await fromTree<typeof import('../../src/app/platform/logger')>('app/platform/logger.ts');
   app.setReady();
   await vi.waitFor(() => expect(windowHandler.getMainWindow()).toBeTruthy(), WAIT);
   const mainWindow = windowHandler.getMainWindow() as unknown as BrowserWindowDouble;

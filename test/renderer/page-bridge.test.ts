@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiCmds, pageEvents } from '../../src/common/api-interface';
-import type { VKTApi } from '../../src/renderer/vkt-api';
+import type { VKTApi } from '../../src/renderer/web-api/vkt-api';
 import { leavePage, openPage } from './support/page';
 import { contextBridge, ipcRenderer } from './support/preload-electron';
 

@@ -1,7 +1,7 @@
 /**
  * A switchable stand-in for `src/common/env`. In a test file:
  *
- *   const env = await vi.hoisted(async () => (await import('../support/env')).createEnvDouble());
+ *   const env = await vi.hoisted(async () => (await import('./env')).createEnvDouble());
  *   vi.mock('../../src/common/env', () => env);
  *   ...
  *   env.useOs('win32');

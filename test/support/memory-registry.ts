@@ -2,16 +2,16 @@
  * An in-memory stand-in for `src/app/windows-registry`. In a test file:
  *
  *   const registry = await vi.hoisted(async () =>
- *     new (await import('../support/memory-registry')).MemoryRegistry());
- *   vi.mock('../../src/app/windows-registry', () => registry.module());
+ *     new (await import('./memory-registry')).MemoryRegistry());
+ *   vi.mock('../../src/app/platform/windows-registry', () => registry.module());
  *   ...
  *   registry.set('HKCU', key, 'channel', { value: 'beta' });
  *
  * A read without a delay answers on the next microtask; one with `delayMs` answers through
  * `setTimeout`, so fake timers control it. Call `reset()` before each test.
  */
-import type * as WindowsRegistry from '../../src/app/windows-registry';
-import type { RegistryHive, RegistryValue } from '../../src/app/windows-registry';
+import type * as WindowsRegistry from '../../src/app/platform/windows-registry';
+import type { RegistryHive, RegistryValue } from '../../src/app/platform/windows-registry';
 
 export interface MemoryEntry {
   /** Defaults to "REG_SZ". */

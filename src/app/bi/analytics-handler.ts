@@ -5,8 +5,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { app } from 'electron';
-import { writeFileAtomic } from '../atomic-file';
-import { logger } from '../logger';
+import { writeFileAtomic } from '../platform/atomic-file';
+import { logger } from '../platform/logger';
 import { pageEvents } from '../../common/api-interface';
 import { isMac, isWindowsOS } from '../../common/env';
 import {

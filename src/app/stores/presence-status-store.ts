@@ -8,6 +8,7 @@ import {
   type ITray,
 } from '../../common/api-interface';
 import { isMac, isWindowsOS } from '../../common/env';
+import { asset } from '../platform/paths';
 
 /** Where a presence image is shown; any place other than the tray and the thumbnail takes a plain image. */
 export type PresenceImagePlace = 'tray' | 'thumbnail' | 'taskbar';
@@ -82,7 +83,7 @@ export class PresenceStatus {
 }
 
 function imageFolder(): string {
-  const root = path.join(__dirname, '..', '..', 'renderer', 'assets', 'images', 'presence-status');
+  const root = asset('images', 'presence-status');
   if (isMac) return path.join(root, 'macOS');
   const system = isWindowsOS ? 'windows' : 'linux';
   // The tray and taskbar sit on the system's own surfaces, so their theme decides.

@@ -1,7 +1,7 @@
 import { BrowserWindow } from 'electron';
 import { apiName, type IThumbarButton } from '../../common/api-interface';
 import { isMac, isWindowsOS } from '../../common/env';
-import type { IAppWindow } from '../app-window';
+import type { IAppWindow } from '../platform/app-window';
 import type { PresenceStatus } from './presence-status-store';
 
 export interface IWindowState {

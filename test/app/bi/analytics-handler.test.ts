@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, WebContentsDouble } from '../../electron';
 import { pageEvents } from '../../../src/common/api-interface';
-import { logger } from '../../../src/app/logger';
+import { logger } from '../../../src/app/platform/logger';
 import { Analytics } from '../../../src/app/bi/analytics-handler';
 import {
   AnalyticsElements,

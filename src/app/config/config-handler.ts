@@ -1,0 +1,548 @@
+/**
+ * The configuration store: built-in defaults, the administrator's global layer, the user's file
+ * and the pod's cloud layer, merged field by field; with the first-launch bookkeeping and the save
+ * at quit.
+ */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { app, dialog, powerSaveBlocker } from 'electron';
+import pkg from '../../../package.json';
+import { isLinux, isMac, isTestMode } from '../../common/env';
+import { isRecord, pick } from '../../common/utils';
+import { writeFileAtomic } from '../platform/atomic-file';
+import { analytics, sendAutoUpdateAnalytics } from '../bi/analytics-handler';
+import {
+  InstallActionTypes,
+  InstallTypes,
+  VLMEndReasonTypes,
+  VLMUserSessionActionTypes,
+} from '../bi/analytics-interface';
+import {
+  compareCloudConfig,
+  filterCloudConfig,
+  getMergedConfig,
+  withoutLocalOnlyFields,
+} from './cloud-config';
+import {
+  ConfigFieldsDefaultValues,
+  type ConfigField,
+  type GlobalConfigField,
+  type ICloudConfig,
+  type IConfig,
+  type IGlobalConfigFile,
+} from './config-interface';
+import { terminateH7Shell } from '../h7-shell-handler';
+import { logger } from '../platform/logger';
+import {
+  getAllUserDefaults,
+  getUserDefault,
+  initializePlistFile,
+  setPlistFromPreviousSettings,
+} from './plist-handler';
+import { appStatsHolder } from '../stats';
+
+const CONFIG_FILE = 'Velmora.config';
+const CLOUD_CONFIG_FILE = 'cloudConfig.config';
+const INSTALL_VARIANT_FILE = 'InstallVariant.info';
+const GLOBAL_CONFIG_BACKUP_FILE = 'temp-local.Velmora.config';
+const PER_USER_INSTALL_FOLDER = 'AppData\\Local\\Programs';
+const GLOBAL_CONFIG_MISSING = 'Global config file missing! App will not run as expected!';
+
+/** How long the quit waits for the session-end statistics before it goes on without them. */
+const SESSION_END_TIMEOUT_MS = 5000;
+
+// Copied from the global into the user layer at every start: they always follow the administrator.
+const ADMIN_FIELDS: readonly ConfigField[] = [
+  'whitelistUrl',
+  'memoryThreshold',
+  'devToolsEnabled',
+  'ctWhitelist',
+  'podWhitelist',
+  'permissions',
+  'autoLaunchPath',
+  'userDataPath',
+  'customFlags',
+  'betaAutoUpdateChannelEnabled',
+  'latestAutoUpdateChannelEnabled',
+];
+
+// The folder goes into command lines inside double quotes.
+const isSafeFolder = (value: unknown): boolean =>
+  typeof value === 'string' && !/["\p{Cc}]/u.test(value);
+
+/** `base` with `update` laid over it; a member without a value removes the stored one. */
+function applyUpdate<T extends object>(base: T, update: object): T {
+  const next = { ...base, ...update } as Record<string, unknown>;
+  for (const [key, value] of Object.entries(update)) {
+    if (value === undefined || value === null) delete next[key];
+  }
+  return next as T;
+}
+
+function readVariantPreference(): string {
+  const variant = getUserDefault('installVariant', 'string');
+  return typeof variant === 'string' ? variant : '';
+}
+
+export class Config {
+  /** The raw layers; the About window and the cloud update read them directly. */
+  userConfig: IConfig | null = {};
+  globalConfig: IGlobalConfigFile = {};
+  cloudConfig: ICloudConfig = {};
+  filteredCloudConfig: IConfig = {};
+
+  private firstTimeLaunch = true;
+  private installVariant = '';
+  private bootCount: number | undefined;
+  private isUpdatingConfigFile = false;
+  private didUpdateConfigFile = false;
+  // One run of the installer's script per process, however many reads wait for it.
+  private plistInitialization: Promise<void> | undefined;
+
+  private readonly baseFolder: string;
+  private readonly userConfigPath: string;
+  private readonly cloudConfigPath: string;
+  private readonly globalConfigBackupPath: string;
+  private readonly globalConfigPath: string;
+  private readonly installVariantPath: string;
+  private readonly postInstallScriptPath: string;
+
+  constructor() {
+    const userData = app.getPath('userData');
+    this.baseFolder = app.isPackaged ? path.dirname(app.getPath('exe')) : app.getAppPath();
+    const globalFolder = this.globalConfigFolder();
+    this.userConfigPath = path.join(userData, CONFIG_FILE);
+    this.cloudConfigPath = path.join(userData, CLOUD_CONFIG_FILE);
+    this.globalConfigBackupPath = path.join(userData, GLOBAL_CONFIG_BACKUP_FILE);
+    this.globalConfigPath = path.join(globalFolder, CONFIG_FILE);
+    this.installVariantPath = path.join(globalFolder, INSTALL_VARIANT_FILE);
+    this.postInstallScriptPath = path.join(
+      isMac && app.isPackaged ? path.dirname(this.baseFolder) : this.baseFolder,
+      'installer',
+      'mac',
+      'postinstall.sh',
+    );
+
+    this.readInstallVariant();
+    // Outside macOS this completes before the constructor returns; only its failure log waits.
+    this.readGlobalConfig().catch((error) => logger.error(`config-handler: ${error}`));
+    this.readCloudConfig();
+    app.on('before-quit', (event) => this.onBeforeQuit(event));
+  }
+
+  /** The merged record: built-in, global, user, then filtered cloud; the highest layer wins. */
+  getConfigFields<K extends ConfigField>(fields: readonly K[]): Partial<Pick<IConfig, K>> {
+    const layers: [string, IConfig][] = [
+      ['built-in', ConfigFieldsDefaultValues],
+      ['global', this.globalConfig],
+      ['user', this.userLayer()],
+      ['cloud', this.filteredCloudConfig],
+    ];
+    const merged = layers.reduce<Partial<Pick<IConfig, K>>>(
+      (result, [name, layer]) => ({ ...result, ...this.withSafeFolder(name, pick(layer, fields)) }),
+      {},
+    );
+    logger.info('config-handler: getting combined config values for the fields', fields, merged);
+    return merged;
+  }
+
+  getUserConfigFields<K extends ConfigField>(fields: readonly K[]): Partial<Pick<IConfig, K>> {
+    if (!isRecord(this.userConfig)) {
+      logger.error('config-handler: user config is undefined');
+      return {};
+    }
+    const result = pick(this.userConfig, fields);
+    logger.info('config-handler: getting user config values for the fields', fields, result);
+    return result;
+  }
+
+  getGlobalConfigFields<K extends GlobalConfigField>(
+    fields: readonly K[],
+  ): Partial<Pick<IGlobalConfigFile, K>> {
+    const result = pick(this.globalConfig, fields);
+    logger.info('config-handler: getting global config values for the fields', fields, result);
+    return result;
+  }
+
+  getConfigfromDefaultFields<K extends ConfigField>(
+    fields: readonly K[],
+  ): Partial<Pick<IConfig, K>> {
+    const result = pick(ConfigFieldsDefaultValues, fields);
+    logger.info('config-handler: getting default config values for the fields', fields, result);
+    return result;
+  }
+
+  getFilteredCloudConfigFields<K extends ConfigField>(
+    fields: readonly K[],
+  ): Partial<Pick<IConfig, K>> {
+    const result = pick(this.filteredCloudConfig, fields);
+    logger.info(
+      'config-handler: getting filtered cloud config values for the fields',
+      fields,
+      result,
+    );
+    return result;
+  }
+
+  /** The unfiltered cloud sections merged, for readers that need the pod's every value. */
+  getCloudConfigFields<K extends ConfigField>(fields: readonly K[]): Partial<Pick<IConfig, K>> {
+    const merged = withoutLocalOnlyFields(getMergedConfig(this.cloudConfig));
+    const result = pick(merged, fields);
+    logger.info('config-handler: merged cloud config', merged);
+    logger.info('config-handler: getting cloud config values for the fields', fields, result);
+    return result;
+  }
+
+  /** Changes the user layer in memory only; `writeUserConfig` saves it. */
+  async updateUserConfig(data: IConfig): Promise<void> {
+    logger.info('config-handler: updating user config values with the data', data);
+    this.userConfig = applyUpdate(this.userLayer(), data);
+  }
+
+  writeUserConfig(): void {
+    logger.info('config-handler: Updating user config file');
+    try {
+      writeFileAtomic(this.userConfigPath, JSON.stringify(this.userConfig, null, 2));
+      logger.info('config-handler: updated user config values', this.userConfig);
+    } catch (error) {
+      logger.error(`config-handler: failed to update user config: ${error}`, this.userConfig);
+      dialog.showErrorBox('Update failed', `Failed to update user config due to error: ${error}`);
+    }
+  }
+
+  /** Seeds the user layer from the global one when there is no user file yet. */
+  async initializeUserConfig(): Promise<void> {
+    if (fs.existsSync(this.userConfigPath)) return;
+    await app.whenReady();
+    try {
+      await this.readGlobalConfig();
+    } catch (error) {
+      // Start-up must still reach a window: the built-in defaults stand in for the global layer.
+      logger.error(`config-handler: ${error}`);
+    }
+    logger.info("config-handler: user config doesn't exist! will create new one and update config");
+    const seed: IGlobalConfigFile = { ...this.globalConfig };
+    delete seed.url;
+    await this.updateUserConfig({ ...seed, buildNumber: pkg.buildNumber });
+  }
+
+  async readUserConfig(): Promise<void> {
+    if (!fs.existsSync(this.userConfigPath)) return;
+    let text: string;
+    try {
+      text = fs.readFileSync(this.userConfigPath, 'utf8');
+    } catch (error) {
+      logger.error(`config-handler: unable to read the user config file: ${error}`);
+      return;
+    }
+    if (!text) {
+      logger.error('config-handler: User configuration is empty and nothing to read');
+      this.setAsideUserConfig();
+      return;
+    }
+    try {
+      const parsed = this.parseConfigData(text);
+      this.userConfig = isRecord(parsed) ? parsed : null;
+    } catch {
+      logger.error('config-handler: User config file is corrupted. Initializing new file');
+      this.setAsideUserConfig();
+      this.userConfig = {};
+      await this.initializeUserConfig();
+    }
+    logger.info('config-handler: User configuration: ', this.userConfig);
+  }
+
+  async checkFirstTimeLaunch(): Promise<void> {
+    logger.info('config-handler: checking first time launch');
+    const user = this.userLayer();
+    const storedVariant: unknown = user.installVariant;
+    if (storedVariant === undefined || storedVariant === null || storedVariant === '') {
+      this.setFirstLaunch();
+      logger.info("config-handler: there's no install variant found, this is a first time launch");
+      return;
+    }
+    if (user.startedAfterAutoUpdate === true) {
+      await this.setUpFirstTimeLaunch();
+      this.firstTimeLaunch = false;
+      sendAutoUpdateAnalytics(InstallActionTypes.InstallCompleted, InstallTypes.Auto);
+      return;
+    }
+    if (typeof storedVariant === 'string' && storedVariant !== this.installVariant) {
+      this.setFirstLaunch();
+      logger.info(
+        'config-handler: install variant found is of a different instance, this is a first time launch',
+      );
+      return;
+    }
+    this.firstTimeLaunch = false;
+    logger.info(
+      'config-handler: install variant is the same as the existing one, not a first time launch',
+    );
+    const { bootCount } = this.getConfigFields(['bootCount']);
+    if (typeof bootCount === 'number') {
+      this.bootCount = bootCount + 1;
+      await this.updateUserConfig({ bootCount: this.bootCount });
+    } else {
+      await this.updateUserConfig({ bootCount: 0 });
+    }
+  }
+
+  isFirstTimeLaunch(): boolean {
+    return this.firstTimeLaunch;
+  }
+
+  /** Stamps the user layer with this installation and build. */
+  async setUpFirstTimeLaunch(): Promise<void> {
+    const stamp: IConfig = {
+      buildNumber: pkg.buildNumber,
+      installVariant: this.installVariant,
+      startedAfterAutoUpdate: false,
+    };
+    const isPerUserInstall =
+      isMac || path.dirname(this.baseFolder).includes(PER_USER_INSTALL_FOLDER);
+    if (isPerUserInstall) {
+      logger.info('config-handler: setting first time launch for build', pkg.buildNumber);
+      await this.updateUserConfig({ ...stamp, bootCount: 0 });
+    } else {
+      await this.updateUserConfig({ ...stamp, bootCount: this.bootCount });
+    }
+  }
+
+  /** Copies the administrator fields; one the global layer lacks leaves the user layer too. */
+  async updateUserConfigOnStart(): Promise<void> {
+    logger.info('config-handler: updating user config with the latest global config values');
+    const adminValues = Object.fromEntries(
+      ADMIN_FIELDS.map((field) => [field, this.globalConfig[field]]),
+    );
+    await this.updateUserConfig(adminValues);
+  }
+
+  /** macOS: keeps the bundle's global file while the preferences domain has never been seeded. */
+  async backupGlobalConfig(): Promise<void> {
+    if (!isMac || readVariantPreference() !== '') return;
+    try {
+      await fs.promises.copyFile(this.globalConfigPath, this.globalConfigBackupPath);
+    } catch (error) {
+      logger.error(`config-handler: unable to back up the global config file: ${error}`);
+    }
+  }
+
+  /** macOS: moves the backed-up settings into the preferences domain and drops the backup. */
+  copyGlobalConfig(previous: IConfig | undefined, next: IConfig): void {
+    if (!previous) return;
+    try {
+      setPlistFromPreviousSettings(previous, next);
+      fs.unlinkSync(this.globalConfigBackupPath);
+    } catch (error) {
+      logger.error('config-handler: unable to backup global config file error: ', String(error));
+    }
+  }
+
+  async updateCloudConfig(update: ICloudConfig): Promise<void> {
+    logger.info('config-handler: Updating the cloud config data from QRN: ', update);
+    this.cloudConfig = applyUpdate(this.cloudConfig, update);
+    this.filteredCloudConfig = filterCloudConfig(this.cloudConfig);
+    logger.info(
+      'config-handler: prioritized and filtered cloud config: ',
+      this.filteredCloudConfig,
+    );
+    logger.info('config-handler: writing cloud config values to file');
+    try {
+      writeFileAtomic(this.cloudConfigPath, JSON.stringify(this.cloudConfig, null, 2));
+    } catch (error) {
+      logger.error(`config-handler: unable to write the cloud config file: ${error}`);
+    }
+  }
+
+  getMergedConfig(cloud: ICloudConfig): IConfig {
+    return getMergedConfig(cloud);
+  }
+
+  compareCloudConfig(oldConfig?: IConfig, newConfig?: IConfig): string[] {
+    const changed = compareCloudConfig(oldConfig, newConfig);
+    logger.info('config-handler: cloud config updated fields', changed);
+    return changed;
+  }
+
+  private globalConfigFolder(): string {
+    const above = path.dirname(this.baseFolder);
+    if (isMac) return path.join(app.isPackaged ? above : this.baseFolder, 'config');
+    if (isLinux && isTestMode) return path.join(above, 'config');
+    return path.join(this.baseFolder, 'config');
+  }
+
+  private userLayer(): IConfig {
+    return isRecord(this.userConfig) ? this.userConfig : {};
+  }
+
+  private withSafeFolder<T extends IConfig>(layer: string, fields: T): T {
+    if (fields.userDataPath === undefined || isSafeFolder(fields.userDataPath)) return fields;
+    logger.warn(
+      `config-handler: ignoring the ${layer} userDataPath: it must be text without double quotes or control characters`,
+    );
+    const safe = { ...fields };
+    delete safe.userDataPath;
+    return safe;
+  }
+
+  private setFirstLaunch(): void {
+    this.firstTimeLaunch = true;
+    this.bootCount = 0;
+    sendAutoUpdateAnalytics(InstallActionTypes.InstallCompleted, InstallTypes.Manual);
+  }
+
+  // The user's settings are never deleted: an unreadable file stays beside the new one.
+  private setAsideUserConfig(): void {
+    const backup = `${this.userConfigPath}.corrupt-${Date.now()}`;
+    try {
+      fs.renameSync(this.userConfigPath, backup);
+      logger.info('config-handler: kept the unreadable user config as', backup);
+    } catch (error) {
+      logger.error(`config-handler: unable to keep the unreadable user config: ${error}`);
+    }
+  }
+
+  /** Empty text gives no record; a JSON syntax error is logged and raised. */
+  private parseConfigData(text: string): unknown {
+    if (!text) {
+      logger.error('config-handler: unable to read config file');
+      return undefined;
+    }
+    try {
+      const parsed: unknown = JSON.parse(text);
+      logger.info('config-handler: parsed JSON file with data', parsed);
+      return parsed;
+    } catch (error) {
+      logger.error(`config-handler: parsing JSON file failed due to error ${error}`);
+      throw error;
+    }
+  }
+
+  private readInstallVariant(): void {
+    if (isMac) {
+      this.installVariant = readVariantPreference();
+      logger.info('config-handler: Install variant from plist: ', this.installVariant);
+      return;
+    }
+    try {
+      this.installVariant = fs.readFileSync(this.installVariantPath, 'utf8');
+    } catch (error) {
+      // Read as an empty variant: each start then counts as a first launch.
+      logger.error(`config-handler: unable to read the install variant file: ${error}`);
+    }
+    logger.info('config-handler: Install variant: ', this.installVariant);
+  }
+
+  private async readGlobalConfig(): Promise<void> {
+    if (isMac) return this.readMacGlobalConfig();
+    if (!fs.existsSync(this.globalConfigPath)) throw new Error(GLOBAL_CONFIG_MISSING);
+    const parsed = this.parseConfigData(fs.readFileSync(this.globalConfigPath, 'utf8'));
+    if (isRecord(parsed) && Object.keys(parsed).length > 0) this.globalConfig = parsed;
+    logger.info('config-handler: Global configuration: ', this.globalConfig);
+  }
+
+  private async readMacGlobalConfig(): Promise<void> {
+    if (fs.existsSync(this.globalConfigBackupPath)) {
+      // After an update: the previous bundle's settings move into the preferences domain.
+      const backup = this.parseConfigData(fs.readFileSync(this.globalConfigBackupPath, 'utf8'));
+      if (isRecord(backup)) this.globalConfig = backup;
+      logger.info(
+        'config-handler: temp global config exists using this file: ',
+        this.globalConfigBackupPath,
+        backup,
+      );
+      const bundle = fs.existsSync(this.globalConfigPath)
+        ? this.parseConfigData(fs.readFileSync(this.globalConfigPath, 'utf8'))
+        : {};
+      this.copyGlobalConfig(isRecord(backup) ? backup : undefined, isRecord(bundle) ? bundle : {});
+      this.globalConfig = getAllUserDefaults();
+      return;
+    }
+    if (!this.installVariant) {
+      logger.info('config-handler: Initializing new plist file: ', this.postInstallScriptPath);
+      this.plistInitialization ??= initializePlistFile(this.postInstallScriptPath);
+      await this.plistInitialization;
+      this.installVariant = readVariantPreference();
+    }
+    this.globalConfig = getAllUserDefaults();
+    logger.info('config-handler: Global configuration from plist: ', this.globalConfig);
+  }
+
+  private readCloudConfig(): void {
+    if (fs.existsSync(this.cloudConfigPath)) {
+      try {
+        const parsed = this.parseConfigData(fs.readFileSync(this.cloudConfigPath, 'utf8'));
+        if (isRecord(parsed)) this.cloudConfig = parsed;
+      } catch (error) {
+        logger.error(`config-handler: unable to read the cloud config file: ${error}`);
+      }
+    } else {
+      // The user data folder is usable once the runtime is ready.
+      void app.whenReady().then(() => this.updateCloudConfig({ configVersion: pkg.version }));
+    }
+    this.filteredCloudConfig = filterCloudConfig(this.cloudConfig);
+    logger.info('config-handler: Cloud configuration: ', this.cloudConfig);
+  }
+
+  private onBeforeQuit(event: Electron.Event): void {
+    // Never fails; a shell that is already stopping ignores the request.
+    void terminateH7Shell();
+    if (this.didUpdateConfigFile) {
+      logger.info('config-handler: config file updated. Closing the app.');
+      return;
+    }
+    event.preventDefault();
+    if (this.isUpdatingConfigFile) {
+      logger.info('config-handler: config file updating...');
+      return;
+    }
+    void this.saveBeforeQuit();
+  }
+
+  private async saveBeforeQuit(): Promise<void> {
+    const blockerId = powerSaveBlocker.start('prevent-app-suspension');
+    logger.info('config-handler: before-quit application is terminated');
+    this.isUpdatingConfigFile = true;
+    logger.info('config-handler: power save blocker', {
+      id: blockerId,
+      isStarted: powerSaveBlocker.isStarted(blockerId),
+    });
+    try {
+      this.writeUserConfig();
+      await this.sendSessionEnd();
+      analytics.writeAnalyticFile();
+    } catch (error) {
+      logger.error(`config-handler: saving before quit failed: ${error}`);
+    } finally {
+      this.isUpdatingConfigFile = false;
+      this.didUpdateConfigFile = true;
+      powerSaveBlocker.stop(blockerId);
+      app.quit();
+    }
+  }
+
+  // A measurement that hangs or fails must not hold the quit forever.
+  private async sendSessionEnd(): Promise<void> {
+    const { appStats } = appStatsHolder;
+    if (!appStats) {
+      logger.info('config-handler: no session statistics to send the session-end event');
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => resolve('timeout'), SESSION_END_TIMEOUT_MS);
+    });
+    try {
+      const sent = appStats.sendAnalytics(VLMUserSessionActionTypes.End, VLMEndReasonTypes.Closed);
+      if ((await Promise.race([sent, timeout])) === 'timeout') {
+        logger.warn('config-handler: the session-end event took too long, quitting without it');
+      }
+    } catch (error) {
+      logger.error(`config-handler: the session-end event failed: ${error}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+export const config = new Config();

@@ -1,4 +1,0 @@
-/** The writer of the voice shell and its pipe relay. */
-import { Logger } from './logger';
-
-export const logger = new Logger('rq');

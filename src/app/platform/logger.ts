@@ -1,0 +1,206 @@
+/**
+ * Named log writers: one file per writer and start in packaged builds, and every record handed
+ * to the page that registered for logs (or held for it until it registers).
+ */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { app } from 'electron';
+import log from 'electron-log/node';
+import {
+  pageEvents,
+  type IClientLogMsg,
+  type ILogMsg,
+  type LogLevel,
+} from '../../common/api-interface';
+import { isTestMode, isWindowsOS } from '../../common/env';
+import { redactText, redactValue } from '../../common/redact';
+import { getCommandLineArgs } from '../../common/utils';
+
+export const MAX_LOG_QUEUE_LENGTH = 100;
+
+const LEVELS: readonly string[] = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'];
+const LINE_TEMPLATE = '{y}-{m}-{d} {h}:{i}:{s}:{ms} {z} | {level} | {text}';
+const MAX_LOG_AGE_MS = 5 * 24 * 60 * 60 * 1000;
+// Only the files of this system's writers are cleaned up: the folder may hold the user's own files.
+const OWN_LOG_FILE = /^(vlm|rq|openfin)_\d+\.log$/;
+
+type FileWriter = typeof log;
+
+// Keeps user data, logs and caches on the local, non-roaming profile. Runs once, at the first
+// import, before any module asks for these folders.
+function setDataFolders(): void {
+  const localAppData = process.env.LOCALAPPDATA;
+  if (isWindowsOS && localAppData) {
+    app.setPath('appData', localAppData);
+    app.setPath('userData', path.join(localAppData, app.getName()));
+  }
+  app.setAppLogsPath();
+}
+
+setDataFolders();
+
+// A JSON replacer that writes a value met again inside itself as "[Circular]" and big integers
+// as text, where a plain JSON text would throw.
+function breakCycles(): (this: unknown, key: string, value: unknown) => unknown {
+  const ancestors: unknown[] = [];
+  return function (this: unknown, _key: string, value: unknown): unknown {
+    if (typeof value === 'bigint') return value.toString();
+    if (typeof value !== 'object' || value === null) return value;
+    while (ancestors.length > 0 && ancestors[ancestors.length - 1] !== this) ancestors.pop();
+    if (ancestors.includes(value)) return '[Circular]';
+    ancestors.push(value);
+    return value;
+  };
+}
+
+function jsonForm(value: unknown): string {
+  if (value === undefined || typeof value === 'function') return 'undefined';
+  try {
+    return JSON.stringify(redactValue(value), breakCycles()) ?? 'undefined';
+  } catch {
+    // A getter or `toJSON` that throws.
+    return '[unserializable]';
+  }
+}
+
+/** `, 'kind': json` for one extra value; a value that counts as false is its own kind. */
+function formatExtra(value: unknown): string {
+  const kind = value ? typeof value : String(value);
+  return `, '${kind}': ${jsonForm(value)}`;
+}
+
+export class Logger {
+  private readonly writer: FileWriter;
+  private readonly logPath: string;
+  private readonly desiredLogLevel: string | undefined;
+  private readonly showInConsole: boolean;
+  private readonly logQueue: ILogMsg[] = [];
+  private loggerWindow: Electron.WebContents | undefined;
+
+  constructor(readonly logName: string) {
+    this.writer = log.create({ logId: logName });
+    const folderError = this.applyLogPathSwitch();
+    this.logPath = app.getPath('logs');
+
+    if (app.isPackaged) {
+      const file = path.join(this.logPath, `${logName}_${Date.now()}.log`);
+      const transport = this.writer.transports.file;
+      transport.resolvePathFn = () => file;
+      transport.level = 'debug';
+      transport.format = LINE_TEMPLATE;
+      // One file per writer and start: no rotation into files the clean-up would not know.
+      transport.maxSize = 0;
+    }
+
+    const logLevel = getCommandLineArgs(process.argv, '--logLevel=', false)?.split('=')[1];
+    this.desiredLogLevel = logLevel || undefined;
+    this.showInConsole = !!getCommandLineArgs(process.argv, '--enableConsoleLogging', false);
+    if (!this.showInConsole) this.writer.transports.console.level = false;
+
+    if (folderError) this.warn(folderError);
+    if (app.isPackaged) this.cleanupOldLogs();
+  }
+
+  error(message: string, ...data: unknown[]): void {
+    this.log('error', message, data);
+  }
+
+  warn(message: string, ...data: unknown[]): void {
+    this.log('warn', message, data);
+  }
+
+  info(message: string, ...data: unknown[]): void {
+    this.log('info', message, data);
+  }
+
+  verbose(message: string, ...data: unknown[]): void {
+    this.log('verbose', message, data);
+  }
+
+  debug(message: string, ...data: unknown[]): void {
+    this.log('debug', message, data);
+  }
+
+  silly(message: string, ...data: unknown[]): void {
+    this.log('silly', message, data);
+  }
+
+  /** Writes one record; with `sendToCloud` false it goes to the file only, never to a page. */
+  log(level: LogLevel, message: string, data: unknown[] = [], sendToCloud = true): void {
+    const details = redactText(message) + data.map(formatExtra).join('');
+    if (!isTestMode) this.writer[LEVELS.includes(level) ? level : 'info'](details);
+    if (sendToCloud) {
+      this.forward({
+        details,
+        level,
+        showInConsole: this.showInConsole,
+        startTime: Date.now(),
+      });
+    }
+  }
+
+  /** Makes `page` the receiver of this writer's records and hands it the held ones. */
+  setLoggerWindow(page?: Electron.WebContents): void {
+    this.loggerWindow = page;
+    if (!page || page.isDestroyed()) return;
+    const event: IClientLogMsg = {};
+    // The held records stay: a page that reloads and registers again receives them again.
+    if (this.logQueue.length > 0) event.msgs = [...this.logQueue];
+    if (this.desiredLogLevel) event.logLevel = this.desiredLogLevel;
+    if (event.msgs || event.logLevel) page.send(pageEvents.log, event);
+  }
+
+  getLogQueue(): ILogMsg[] {
+    return [...this.logQueue];
+  }
+
+  private forward(record: ILogMsg): void {
+    if (this.desiredLogLevel && this.desiredLogLevel !== record.level) return;
+    const page = this.loggerWindow;
+    if (page && !page.isDestroyed()) {
+      const event: IClientLogMsg = { msgs: [record], showInConsole: this.showInConsole };
+      if (this.desiredLogLevel) event.logLevel = this.desiredLogLevel;
+      page.send(pageEvents.log, event);
+      return;
+    }
+    this.logQueue.push(record);
+    if (this.logQueue.length > MAX_LOG_QUEUE_LENGTH) this.logQueue.shift();
+  }
+
+  /** Applies `--logPath=`; returns the text to log when the folder cannot be used. */
+  private applyLogPathSwitch(): string | undefined {
+    const arg = getCommandLineArgs(process.argv, '--logPath=', false);
+    const folder = arg?.slice(arg.indexOf('=') + 1);
+    if (!folder) return undefined;
+    // The runtime takes only absolute folders.
+    const logPath = path.resolve(folder);
+    try {
+      fs.mkdirSync(logPath, { recursive: true });
+      app.setAppLogsPath(logPath);
+      return undefined;
+    } catch (error) {
+      return `logger: cannot use the log folder ${logPath}, keeping ${app.getPath('logs')}: ${String(error)}`;
+    }
+  }
+
+  private cleanupOldLogs(): void {
+    const limit = Date.now() - MAX_LOG_AGE_MS;
+    let names: string[];
+    try {
+      names = fs.readdirSync(this.logPath);
+    } catch {
+      return;
+    }
+    for (const name of names.filter((entry) => OWN_LOG_FILE.test(entry))) {
+      const file = path.join(this.logPath, name);
+      try {
+        const stats = fs.lstatSync(file);
+        if (stats.isFile() && stats.mtimeMs < limit) fs.unlinkSync(file);
+      } catch (error) {
+        this.warn(`logger: could not delete the old log file ${name}: ${String(error)}`);
+      }
+    }
+  }
+}
+
+export const logger = new Logger('vlm');

@@ -1,0 +1,189 @@
+/**
+ * The factory of the system's own small windows, the navigation guard of every window that
+ * shows a page, and the style sheets inserted into the web client's pages.
+ */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { app, BrowserWindow, dialog } from 'electron';
+import { apiName, pageEvents, type IPageLoadData } from '../../common/api-interface';
+import { isDevEnv, isMac, isWindows11, isWindowsOS } from '../../common/env';
+import type { IAppWindow } from '../platform/app-window';
+import { i18n } from '../platform/i18n';
+import { logger } from '../platform/logger';
+import { componentLoader, componentPage, styleSheet } from '../platform/paths';
+import { whitelistHandler } from '../services/whitelist-handler';
+import { windowHandler } from './window-handler';
+
+export const IS_SAND_BOXED = true;
+export const IS_NODE_INTEGRATION_ENABLED = false;
+/** No middle-click events, so a middle click opens nothing. */
+export const AUX_CLICK = 'Auxclick';
+
+/** What a component page needs before it can draw. */
+type StyleName = 'title-bar' | 'snack-bar' | 'message-banner';
+
+function componentPageUrl(componentName: string): string {
+  const url = pathToFileURL(componentPage(componentName));
+  url.search = new URLSearchParams({ componentName, locale: i18n.getLocale() }).toString();
+  return url.toString();
+}
+
+const isLive = (window: BrowserWindow): boolean => !window.isDestroyed();
+
+/**
+ * Makes a hidden component window that loads the component's page and, when `shouldFocus`,
+ * shows itself once ready. The caller's options win over the defaults, never over the page
+ * settings. The window gets no `winName` and is not registered.
+ */
+export function createComponentWindow(
+  componentName: string,
+  opts: Electron.BrowserWindowConstructorOptions = {},
+  shouldFocus = true,
+): IAppWindow {
+  const options: Electron.BrowserWindowConstructorOptions = {
+    center: true,
+    width: 300,
+    height: 300,
+    maximizable: false,
+    minimizable: false,
+    resizable: false,
+    show: false,
+    roundedCorners: isWindows11 || isMac,
+    thickFrame: !isWindowsOS,
+    ...opts,
+    webPreferences: {
+      ...opts.webPreferences,
+      sandbox: IS_SAND_BOXED,
+      nodeIntegration: IS_NODE_INTEGRATION_ENABLED,
+      preload: componentLoader,
+      devTools: isDevEnv,
+      disableBlinkFeatures: AUX_CLICK,
+    },
+  };
+  const window: IAppWindow = new BrowserWindow(options);
+  if (shouldFocus) {
+    window.once('ready-to-show', () => {
+      if (isLive(window)) window.show();
+    });
+  }
+  // Every load: a reloaded page starts empty and draws nothing until it has the texts again.
+  window.webContents.on('did-finish-load', () => {
+    if (!isLive(window) || window.webContents.isDestroyed()) return;
+    const data: IPageLoadData = {
+      locale: i18n.getLocale(),
+      resource: i18n.loadedResources,
+    };
+    window.webContents.send(pageEvents.pageLoad, data);
+  });
+  window.setMenu(null);
+  window
+    .loadURL(componentPageUrl(componentName))
+    .catch((error: unknown) =>
+      logger.error(`window-utils: could not load the page of ${componentName}`, error),
+    );
+  preventWindowNavigation(window, false);
+  return window;
+}
+
+/** Tells the user why an address was refused, then removes any sharing frame. */
+async function afterAllowListCheck(
+  window: BrowserWindow,
+  url: string,
+  allowed: boolean,
+): Promise<void> {
+  if (!allowed && isLive(window)) {
+    const message =
+      `${i18n.t('Sorry, you are not allowed to access this website')()} (${url}), ` +
+      i18n.t('please contact your administrator for more details')();
+    const { response } = await dialog.showMessageBox(window, {
+      type: 'warning',
+      buttons: ['OK'],
+      title: i18n.t('Not Allowed')(),
+      message,
+    });
+    logger.info(`window-utils: received ${response} response from dialog`);
+  }
+  windowHandler.closeScreenSharingIndicator();
+}
+
+/**
+ * Cancels the navigations that a window's page starts itself to an address that is not https
+ * and, except in pop-outs, to one that the allow-list rejects.
+ */
+export function preventWindowNavigation(window: IAppWindow, isPopOutWindow = false): void {
+  if (!window || window.isDestroyed()) return;
+  logger.info('window-utils: preventing window from navigating!', isPopOutWindow);
+  // The main window's own page is blank under the custom title bar: the pod is in its main view.
+  const page =
+    (window.winName === apiName.mainWindowName && windowHandler.getMainPage()) ||
+    window.webContents;
+
+  const onWillNavigate = (event: Electron.Event<Electron.WebContentsWillNavigateEventParams>) => {
+    const { url } = event;
+    if (!url.startsWith('https')) {
+      event.preventDefault();
+      logger.error(`window-utils: ${url} doesn't start with https, so, not navigating!`);
+      return;
+    }
+    if (isPopOutWindow) return;
+    const allowed = whitelistHandler.isWhitelisted(url);
+    // Cancelled before the message box waits, so that other navigations are judged meanwhile.
+    if (!allowed) event.preventDefault();
+    afterAllowListCheck(window, url, allowed).catch((error: unknown) =>
+      logger.error('window-utils: navigation guard failed', error),
+    );
+  };
+
+  page.on('will-navigate', onWillNavigate);
+  // On close, not on its start: a main window that is hidden instead of closed keeps its guard.
+  window.once('closed', () => page.removeListener('will-navigate', onWillNavigate));
+}
+
+// Sheets in the order first asked for; each is read once per process, a missing one stays out.
+const styleCache = new Map<StyleName, Promise<string | undefined>>();
+
+async function readSheet(file: string, name: StyleName): Promise<string | undefined> {
+  try {
+    return await fs.promises.readFile(file, 'utf8');
+  } catch (error) {
+    logger.warn(`window-utils: style sheet ${name} not inserted, cannot read ${file}`, error);
+    return undefined;
+  }
+}
+
+async function readTitleBarSheet(): Promise<string | undefined> {
+  const base = isDevEnv ? app.getAppPath() : path.dirname(app.getPath('exe'));
+  const adminSheet = path.join(base, 'config', 'titleBarStyles.css');
+  try {
+    return await fs.promises.readFile(adminSheet, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+      logger.warn(`window-utils: cannot read ${adminSheet}, using the built-in title bar`, error);
+    }
+    return readSheet(styleSheet('title-bar'), 'title-bar');
+  }
+}
+
+function cacheSheet(name: StyleName, read: () => Promise<string | undefined>): void {
+  if (!styleCache.has(name)) styleCache.set(name, read());
+}
+
+/** Inserts the system's sheets into a web client's page; the insertions are not awaited. */
+export async function injectStyles(
+  page: Electron.WebContents | null | undefined,
+  isCustomTitleBar: boolean,
+): Promise<void> {
+  if (isCustomTitleBar) cacheSheet('title-bar', readTitleBarSheet);
+  for (const name of ['snack-bar', 'message-banner'] as const) {
+    cacheSheet(name, () => readSheet(styleSheet(name), name));
+  }
+  const sheets = await Promise.all(styleCache.values());
+  if (!page || page.isDestroyed()) return;
+  for (const css of sheets) {
+    if (css === undefined) continue;
+    page
+      .insertCSS(css)
+      .catch((error: unknown) => logger.error('window-utils: could not insert styles', error));
+  }
+}

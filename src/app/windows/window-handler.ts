@@ -1,0 +1,517 @@
+/**
+ * The owner of the main window and the registry of windows whose pages may send commands:
+ * it builds, loads and recovers the main window, closes and places windows, reloads, switches
+ * the client and ends the process.
+ */
+import { app, BrowserWindow, nativeTheme } from 'electron';
+import { MainEvents, type WindowTypes } from '../../common/api-interface';
+import { isDevEnv, isWindowsOS } from '../../common/env';
+import { getCommandLineArgs } from '../../common/utils';
+import { appCacheHolder } from '../app-cache-handler';
+import { CORP_URL, type IAppMenu } from '../app-menu';
+import type { IAppView, IAppWindow, IAppWindowOpts } from '../platform/app-window';
+import { badgeHolder } from '../badge-handler';
+import { childWindowHolder } from '../child-window-handler';
+import { config } from '../config/config-handler';
+import type { IConfig } from '../config/config-interface';
+import { i18n } from '../platform/i18n';
+import { LocalMenuShortcuts } from './local-menu-shortcuts';
+import { logger } from '../platform/logger';
+import { mainPreload } from '../platform/paths';
+import { mainEvents } from './main-event-handler';
+import { miniViewHolder } from '../mini-view-handler';
+import { presenceStatusHolder } from '../presence-status-handler';
+import { reportsHolder } from '../reports-handler';
+import { spellCheckerHolder, type ISpellChecker } from '../spell-check-handler';
+import { titleBarHolder } from '../title-bar-handler';
+import { versionHandlerHolder } from '../version-handler';
+import { windowActionsHolder } from '../window-actions';
+import {
+  acceptedCommandUrl,
+  clientSwitchTarget,
+  getValidUrl,
+  hostOf,
+  userAgentWithProduct,
+  welcomePageUrl,
+} from './window-handler/addresses';
+import {
+  ClientSwitchType,
+  DEFAULT_HEIGHT,
+  DEFAULT_WIDTH,
+  LOCAL_DEV_POD,
+  REQUIRED_CONFIG_FIELDS,
+} from './window-handler/constants';
+import { ExceptionPrompt } from './window-handler/crash-recovery';
+import { deleteFile, openUrlInDefaultBrowser, setAboutPanel } from './window-handler/desktop';
+import { execCmd, frameToolPath } from './window-handler/exec-cmd';
+import { ProcessExit } from './window-handler/exit';
+import { createMainPageKeyHandler } from './window-handler/main-page-keys';
+import { MainPageLoader, welcomeData } from './window-handler/main-page-load';
+import { watchMainWindow } from './window-handler/main-window-events';
+import { wireMainWindowServices } from './window-handler/main-window-services';
+import { isLivePage } from './window-handler/pages';
+import {
+  readStartSettings,
+  type ConfigSnapshot,
+  type GlobalFields,
+} from './window-handler/start-settings';
+import { closeAllButMain, closeWindowOfType } from './window-handler/window-closing';
+import {
+  layOutUnmaximized,
+  reloadFocusedWindow,
+  toggleFocusedDevTools,
+} from './window-handler/window-commands';
+import {
+  buildWindowOpts,
+  centreOnDisplay,
+  mainWindowOptions,
+  shapeMainWindow,
+} from './window-handler/window-placement';
+import { getBounds, isValidUrl, windowExists } from './window-utils';
+
+export * from './window-handler/constants';
+export { getValidUrl } from './window-handler/addresses';
+
+// Read once, when the module loads.
+const windowSizeArg = getCommandLineArgs(process.argv, '--window-size', false);
+
+export class WindowHandler {
+  mainPage: Electron.WebContents | null = null;
+  mainView: IAppView | null = null;
+  titleBarView: IAppView | null = null;
+  url: string | undefined;
+  startUrl = '';
+  isNolva = false;
+  isOnline = true;
+  isLoggedIn = false;
+  isWebPageLoading = true;
+  willQuitApp = false;
+  isAutoUpdating = false;
+  isAutoReload = false;
+  isCustomTitleBar: boolean;
+  appMenu: IAppMenu | null = null;
+  spellchecker: ISpellChecker | null = null;
+  readonly screenShareIndicatorFrameUtil: string;
+  /** The auxiliary windows that the registry's lookups and `closeWindow` know; their owners set them. */
+  aboutAppWindow: IAppWindow | null = null;
+  notificationSettingsWindow: IAppWindow | null = null;
+  screenSharingFrameWindow: IAppWindow | null = null;
+
+  private mainWindow: IAppWindow | null = null;
+  private readonly windows = new Map<string, IAppWindow>();
+  private cmdUrl = '';
+  private contextIsolation = true;
+  private backgroundThrottling = false;
+  private windowOpts: IAppWindowOpts = { winKey: '' };
+  private config: ConfigSnapshot = {};
+  private globalConfig: GlobalFields = {};
+  private userConfig: Pick<IConfig, 'url'> = {};
+  private shouldShowWelcomeScreen = true;
+  private isMiniViewFeatureEnabled = false;
+  private isMiniViewEnabled = false;
+  private isMiniViewTransition = false;
+  private readonly pageLoader = new MainPageLoader(this, {
+    configuredUrl: () => this.configuredUrl(),
+    knownUrl: () => this.knownUrl(),
+    userAgent: (page) => this.getUserAgent(page),
+    showsWelcomeScreen: () => this.shouldShowWelcomeScreen,
+    welcomeData: () => welcomeData(this.userConfig.url, this.globalConfig.url, this.config),
+  });
+  private readonly exceptionPrompt = new ExceptionPrompt(() => void this.exitApplication(true));
+  private readonly processExit = new ProcessExit();
+
+  constructor(private readonly opts?: Electron.BrowserWindowConstructorOptions) {
+    this.isCustomTitleBar = isWindowsOS;
+    this.screenShareIndicatorFrameUtil = frameToolPath();
+    this.pageLoader.listenForLoad();
+    process.on('uncaughtException', (error) => this.exceptionPrompt.onUncaughtException(error));
+  }
+
+  /** Builds, loads and wires the main window; completes with the window. */
+  async createApplication(): Promise<IAppWindow> {
+    this.fetchConfigFields();
+    logger.info('window-handler: createApplication config', this.config);
+    const settings = readStartSettings(this.config, this.contextIsolation);
+    this.globalConfig = settings.globalConfig;
+    this.userConfig = settings.userConfig;
+    this.contextIsolation = settings.contextIsolation;
+    this.backgroundThrottling = settings.backgroundThrottling;
+    this.isCustomTitleBar = settings.isCustomTitleBar;
+    this.shouldShowWelcomeScreen = settings.shouldShowWelcomeScreen;
+    const urlArg = getCommandLineArgs(process.argv, '--url=', false);
+    const globalUrl = this.globalConfig.url ?? '';
+    const userUrl = this.userConfig.url ?? '';
+
+    this.windowOpts = this.getWindowOpts(
+      mainWindowOptions(this.config.alwaysOnTop, this.isCustomTitleBar, this.opts),
+      { preload: mainPreload },
+    );
+
+    i18n.setLocale(this.config.locale || app.getLocale());
+    logger.info('window-handler: environment', {
+      contextIsolation: this.contextIsolation,
+      isDevEnv,
+      platform: process.platform,
+    });
+    const { SpellChecker } = spellCheckerHolder;
+    if (SpellChecker) {
+      this.spellchecker = new SpellChecker();
+      logger.info(
+        `window-handler: initialized spellchecker module with locale ${this.spellchecker.locale}`,
+      );
+    }
+
+    const { mainWinPos } = this.config;
+    const isFullScreen = mainWinPos?.isFullScreen === true;
+    const isMaximized = mainWinPos?.isMaximized === true;
+    this.url = userUrl || globalUrl ? getValidUrl(userUrl || globalUrl) : undefined;
+    logger.info(`window-handler: setting url ${this.url} from config file!`);
+
+    const { x, y, width, height } = getBounds(mainWinPos, DEFAULT_WIDTH, DEFAULT_HEIGHT);
+    const mainWindow: IAppWindow = new BrowserWindow({ ...this.windowOpts, x, y, width, height });
+    this.mainWindow = mainWindow;
+    new LocalMenuShortcuts().buildShortcutMenu();
+
+    shapeMainWindow(mainWindow, windowSizeArg);
+
+    const commandUrl = acceptedCommandUrl(
+      urlArg,
+      config.getConfigFields(['podWhitelist']).podWhitelist,
+    );
+    if (commandUrl.refused) {
+      logger.warn(
+        `window-handler: ${commandUrl.refused} is not in the pod whitelist, not loading it`,
+      );
+    }
+    if (commandUrl.url) {
+      this.cmdUrl = commandUrl.url;
+      this.url = commandUrl.url;
+    }
+    const maximizedArg = getCommandLineArgs(process.argv, '--maximized', true);
+    if (isFullScreen) mainWindow.setFullScreen(true);
+
+    this.startUrl = this.url ?? '';
+    appCacheHolder.appCache?.cleanAppCacheOnCrash(mainWindow);
+
+    if (this.shouldShowWelcomeScreen) {
+      this.url = welcomePageUrl(i18n.getLocale(), i18n.t('Welcome', 'Welcome')());
+    }
+
+    const { titleBar } = titleBarHolder;
+    if (this.isCustomTitleBar && titleBar) {
+      this.mainPage = await titleBar.loadPageViews(mainWindow);
+      void this.pageLoader.load(this.url);
+      mainWindow.webContents
+        .loadURL('about:blank', { userAgent: this.getUserAgent(mainWindow.webContents) })
+        .catch((error: unknown) => logger.error('window-handler: blank page failed', error));
+    } else {
+      this.mainPage = mainWindow.webContents;
+      void this.pageLoader.load(this.url);
+    }
+    const mainPage = this.mainPage;
+
+    mainPage.on('before-input-event', createMainPageKeyHandler(this.keyActions()));
+    mainWindow.on('enter-full-screen', () => {
+      if (!this.isMiniViewFeatureEnabled || !this.isMiniViewEnabled) return;
+      miniViewHolder.miniViewHandler?.notifyClient(false);
+      this.appMenu?.buildMenu();
+    });
+    if (isMaximized || maximizedArg) {
+      mainWindow.maximize();
+      logger.info('window-handler: window is maximized!');
+      mainEvents.publish(MainEvents.maximize);
+    }
+
+    mainWindow.setSkipTaskbar(false);
+    mainWindow.show();
+    badgeHolder.badge?.initSysTray();
+    if (isWindowsOS) {
+      nativeTheme.on('updated', () =>
+        presenceStatusHolder.presenceStatus?.updateSystemTrayPresence(),
+      );
+    }
+    this.updateVersionInfo().catch((error: unknown) =>
+      logger.error('window-handler: could not refresh the version information', error),
+    );
+    mainWindow.origin = this.globalConfig.contextOriginUrl || this.url;
+
+    this.pageLoader.watch(mainPage, mainWindow.webContents);
+    watchMainWindow(mainWindow, this, () => this.destroyAllWindows());
+    wireMainWindowServices(mainWindow, mainPage, {
+      isMainPage: (page) => page === this.mainPage,
+      reload: () => void this.reloadVelmora(),
+    });
+
+    this.addWindow(this.windowOpts.winKey, mainWindow);
+    childWindowHolder.childWindowHandler?.handleChildWindow(mainPage);
+    const { windowActions } = windowActionsHolder;
+    if (this.config.enableRendererLogs && windowActions) {
+      mainPage.on('console-message', windowActions.onConsoleMessages);
+    }
+    return mainWindow;
+  }
+
+  // ---- Registry and lookup ----
+
+  addWindow(key: string, window: IAppWindow): void {
+    this.windows.set(key, window);
+  }
+
+  removeWindow(key: string): void {
+    this.windows.delete(key);
+  }
+
+  /** True for a registered window (by identity) and for the About window while it is held. */
+  hasWindow(window: Electron.BrowserWindow): boolean {
+    if (this.aboutAppWindow && window === this.aboutAppWindow) return true;
+    return [...this.windows.values()].includes(window as IAppWindow);
+  }
+
+  /** True for the page of the main view or of the title-bar view. */
+  hasView(page: Electron.WebContents): boolean {
+    return (
+      (!!this.mainView && page === this.mainView.webContents) ||
+      (!!this.titleBarView && page === this.titleBarView.webContents)
+    );
+  }
+
+  getAllWindows(): Map<string, IAppWindow> {
+    return this.windows;
+  }
+
+  getMainWindow(): IAppWindow | null {
+    return this.mainWindow;
+  }
+
+  getMainPage(): Electron.WebContents | null {
+    return this.mainPage;
+  }
+
+  getMainView(): IAppView | null {
+    return this.mainView;
+  }
+
+  getMainWindowOpts(): IAppWindowOpts {
+    return this.windowOpts;
+  }
+
+  setMainView(view: IAppView): void {
+    this.mainView = view;
+  }
+
+  setTitleBarView(view: IAppView): void {
+    this.titleBarView = view;
+  }
+
+  setIsAutoUpdating(isAutoUpdating: boolean): void {
+    this.isAutoUpdating = isAutoUpdating;
+  }
+
+  setIsAutoReload(isAutoReload: boolean): void {
+    this.isAutoReload = isAutoReload;
+  }
+
+  closeWindow(windowType: WindowTypes, winKey = ''): void {
+    closeWindowOfType(
+      {
+        windows: this.windows,
+        notificationSettingsWindow: this.notificationSettingsWindow,
+        screenSharingFrameWindow: this.screenSharingFrameWindow,
+        closeScreenSharingIndicator: () => this.closeScreenSharingIndicator(),
+      },
+      windowType,
+      winKey,
+    );
+  }
+
+  /** Closes every window but the main one (destroying those that cannot close) and the toast state. */
+  closeAllWindows(): void {
+    closeAllButMain();
+  }
+
+  /** Puts a window on the display of the main window (or of a live parent) and centres it there. */
+  moveWindow(
+    windowToMove: Electron.BrowserWindow,
+    fixedYPosition?: number,
+    parent?: Electron.BrowserWindow,
+  ): void {
+    if (!windowExists(this.mainWindow) || !windowExists(windowToMove)) return;
+    centreOnDisplay(windowToMove, windowExists(parent) ? parent : this.mainWindow, fixedYPosition);
+  }
+
+  /** The options of a new window; the page is always sandboxed and without the platform's scripting interfaces. */
+  getWindowOpts(
+    windowOpts: Electron.BrowserWindowConstructorOptions,
+    webPreferences: Electron.WebPreferences,
+  ): IAppWindowOpts {
+    const { contextIsolation, backgroundThrottling } = this;
+    return buildWindowOpts({ contextIsolation, backgroundThrottling }, windowOpts, webPreferences);
+  }
+
+  getIsMiniViewFeatureEnabled(): boolean {
+    return this.isMiniViewFeatureEnabled;
+  }
+
+  getIsMiniViewEnabled(): boolean {
+    return this.isMiniViewEnabled;
+  }
+
+  getIsMiniViewTransition(): boolean {
+    return this.isMiniViewTransition;
+  }
+
+  setIsMiniViewFeatureEnabled(enabled: boolean): void {
+    this.isMiniViewFeatureEnabled = enabled;
+    mainEvents.publish(MainEvents.miniViewFeature, [enabled]);
+    this.appMenu?.buildMenu();
+  }
+
+  setIsMiniViewEnabled(enabled: boolean): void {
+    this.isMiniViewEnabled = enabled;
+    mainEvents.publish(MainEvents.miniView, [enabled]);
+    this.appMenu?.buildMenu();
+  }
+
+  setIsMiniViewTransition(inTransition: boolean): void {
+    this.isMiniViewTransition = inTransition;
+  }
+
+  /** Reads the configuration snapshot again. */
+  fetchConfigFields(): void {
+    this.config = config.getConfigFields(REQUIRED_CONFIG_FIELDS);
+  }
+
+  // ---- Reload, client switch, developer tools ----
+
+  /** Loads the pod again after a network failure; completes after the load. */
+  async reloadVelmora(): Promise<void> {
+    if (!isLivePage(this.mainPage)) return;
+    if (this.isLoggedIn) {
+      await this.pageLoader.load(this.knownUrl());
+      return;
+    }
+    const { url: userUrl } = config.getUserConfigFields(['url']);
+    const isValidUserUrl = !!userUrl && (!!isValidUrl(userUrl) || userUrl.includes(LOCAL_DEV_POD));
+    await this.pageLoader.load(this.cmdUrl || (isValidUserUrl ? userUrl : this.globalConfig.url));
+  }
+
+  /** Reloads the focused window (the local reload shortcut). */
+  onReload(): void {
+    reloadFocusedWindow();
+  }
+
+  /** Loads another start page of the web client on the same pod; completes after the load. */
+  async switchClient(clientSwitch: ClientSwitchType): Promise<void> {
+    logger.info(`window handler: switch to client ${clientSwitch}`);
+    if (!isLivePage(this.mainPage)) {
+      logger.info('window-handler: main page is gone, not switching the client');
+      return;
+    }
+    try {
+      this.url ||= this.globalConfig.url;
+      // A local page (the welcome page) has no host: the configured pod's is taken.
+      const configured = this.configuredUrl();
+      const host = hostOf(this.url) || (configured && hostOf(getValidUrl(configured)));
+      const target = clientSwitchTarget(clientSwitch, host, this.globalConfig.url);
+      this.url = target;
+      this.closeScreenSharingIndicator();
+      await this.pageLoader.load(target);
+    } catch (error) {
+      logger.error('window-handler: failed to switch client because of error ', error);
+    }
+  }
+
+  /** Toggles the developer tools of the focused window, or closes them when the admin disabled them. */
+  onRegisterDevtools(): void {
+    toggleFocusedDevTools(this.mainWindow, this.mainView, this.mainPage);
+  }
+
+  /** Lays the title bar and the main view out again for an un-maximised window. */
+  forceUnmaximize(): void {
+    layOutUnmaximized(this.mainWindow, this.mainView, this.titleBarView);
+  }
+
+  onExportLogs(): void {
+    logger.info('window-handler: Exporting logs');
+    reportsHolder.reports?.exportLogs();
+  }
+
+  // ---- Companion programs, files, browser, version, exit ----
+
+  execCmd(util: string, utilArgs: readonly string[]): Promise<boolean> {
+    return execCmd(util, utilArgs);
+  }
+
+  /** Removes the native sharing frame; does not wait for the tool. */
+  closeScreenSharingIndicator(): void {
+    void this.execCmd(this.screenShareIndicatorFrameUtil, []);
+  }
+
+  deleteFile(filePath: string): void {
+    deleteFile(filePath);
+  }
+
+  openUrlInDefaultBrowser(url: string): void {
+    openUrlInDefaultBrowser(url);
+  }
+
+  /** Refreshes the version record from the pod, then the macOS About panel. */
+  async updateVersionInfo(): Promise<void> {
+    const { versionHandler } = versionHandlerHolder;
+    if (!versionHandler) {
+      logger.info('window-handler: no version handler, not refreshing the version information');
+      return;
+    }
+    setAboutPanel(await versionHandler.getClientVersion(true, this.url));
+  }
+
+  setMainWindowOrigin(origin: string): void {
+    if (windowExists(this.mainWindow)) this.mainWindow.origin = origin;
+  }
+
+  /** Ends the process, with a relaunch by default, without the quit events; a second call does nothing. */
+  exitApplication(shouldRelaunch = true): Promise<void> {
+    return this.processExit.exit(shouldRelaunch);
+  }
+
+  // ---- Main window internals ----
+
+  /** The configured pod address as stored: the user's, else the global one. */
+  private configuredUrl(): string {
+    return this.userConfig.url || this.globalConfig.url || '';
+  }
+
+  /** The address shown last, else the configured one. */
+  private knownUrl(): string | undefined {
+    return this.url || this.userConfig.url || this.globalConfig.url;
+  }
+
+  private getUserAgent(page: Electron.WebContents): string {
+    return userAgentWithProduct(page.getUserAgent(), this.globalConfig.overrideUserAgent === true);
+  }
+
+  private keyActions(): Parameters<typeof createMainPageKeyHandler>[0] {
+    return {
+      exportLogs: () => this.onExportLogs(),
+      switchClient: (kind) => void this.switchClient(kind),
+      toggleMiniView: () => {
+        const { miniViewHandler } = miniViewHolder;
+        if (!miniViewHandler) return;
+        if (this.isMiniViewEnabled) miniViewHandler.deactivateMiniView();
+        else void miniViewHandler.activateMiniView();
+      },
+      toggleDevTools: () => this.mainPage?.toggleDevTools(),
+      isDevToolsEnabled: () => this.config.devToolsEnabled === true,
+      isOnCorporatePod: () => !!this.url?.startsWith(CORP_URL),
+      isMiniViewFeatureEnabled: () => this.isMiniViewFeatureEnabled,
+    };
+  }
+
+  /** Empties the registry and forgets the main window; closes nothing. */
+  private destroyAllWindows(): void {
+    this.windows.clear();
+    this.mainWindow = null;
+  }
+}
+
+export const windowHandler = new WindowHandler();

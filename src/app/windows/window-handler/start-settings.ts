@@ -1,0 +1,74 @@
+/** The settings that the main window is built with, read from the configuration at its start. */
+import { isWindowsOS } from '../../../common/env';
+import { config } from '../../config/config-handler';
+import { CloudConfigDataTypes, type IConfig } from '../../config/config-interface';
+import { logger } from '../../platform/logger';
+import { titleBarHolder } from '../../title-bar-handler';
+import { PLACEHOLDER_POD_HOST, type REQUIRED_CONFIG_FIELDS } from './constants';
+
+export type ConfigSnapshot = Partial<Pick<IConfig, (typeof REQUIRED_CONFIG_FIELDS)[number]>>;
+export type GlobalFields = Partial<
+  Pick<IConfig, 'url' | 'contextIsolation' | 'contextOriginUrl' | 'overrideUserAgent'>
+>;
+
+export interface IStartSettings {
+  globalConfig: GlobalFields;
+  userConfig: Pick<IConfig, 'url'>;
+  contextIsolation: boolean;
+  backgroundThrottling: boolean;
+  isCustomTitleBar: boolean;
+  shouldShowWelcomeScreen: boolean;
+}
+
+/** `contextIsolation` is kept when the global configuration does not set it. */
+export function readStartSettings(
+  snapshot: ConfigSnapshot,
+  contextIsolation: boolean,
+): IStartSettings {
+  const globalConfig: GlobalFields = config.getGlobalConfigFields([
+    'url',
+    'contextIsolation',
+    'contextOriginUrl',
+    'overrideUserAgent',
+  ]);
+  const userConfig = config.getUserConfigFields(['url']);
+  if (globalConfig.contextIsolation !== undefined) {
+    contextIsolation = globalConfig.contextIsolation;
+  }
+  if (!contextIsolation) {
+    logger.warn(
+      'window-handler: context isolation is switched off by the administrator, pages stay sandboxed',
+    );
+  }
+  const { disableThrottling } = config.getCloudConfigFields(['disableThrottling']);
+  const backgroundThrottling = !(
+    snapshot.customFlags?.disableThrottling === CloudConfigDataTypes.ENABLED ||
+    disableThrottling === CloudConfigDataTypes.ENABLED
+  );
+  const isCustomTitleBar = usesCustomTitleBar(snapshot);
+
+  const globalUrl = globalConfig.url ?? '';
+  const userUrl = userConfig.url ?? '';
+  const shouldShowWelcomeScreen =
+    (globalUrl.includes(PLACEHOLDER_POD_HOST) && config.isFirstTimeLaunch()) ||
+    snapshot.enableBrowserLogin === true ||
+    userUrl.includes(PLACEHOLDER_POD_HOST);
+  return {
+    globalConfig,
+    userConfig,
+    contextIsolation,
+    backgroundThrottling,
+    isCustomTitleBar,
+    shouldShowWelcomeScreen,
+  };
+}
+
+/** Windows only, with the title bar configured and a title-bar module to draw it. */
+function usesCustomTitleBar(snapshot: ConfigSnapshot): boolean {
+  if (!isWindowsOS || snapshot.isCustomTitleBar !== CloudConfigDataTypes.ENABLED) return false;
+  if (!titleBarHolder.titleBar) {
+    logger.warn('window-handler: no custom title bar available, using the system frame');
+    return false;
+  }
+  return true;
+}

@@ -1,0 +1,114 @@
+/** Options and placement of the system's windows. */
+import { screen } from 'electron';
+import { apiName } from '../../../common/api-interface';
+import { isWindowsOS } from '../../../common/env';
+import { getGuid } from '../../../common/utils';
+import type { IAppWindow, IAppWindowOpts } from '../../platform/app-window';
+import { CloudConfigDataTypes, type IConfig } from '../../config/config-interface';
+import { i18n } from '../../platform/i18n';
+import { logger } from '../../platform/logger';
+import { asset } from '../../platform/paths';
+import { AUX_CLICK, IS_NODE_INTEGRATION_ENABLED, IS_SAND_BOXED } from '../window-utils';
+import { parseWindowSize } from './addresses';
+import { MIN_HEIGHT, MIN_WIDTH } from './constants';
+
+/** What the configuration decides about every page. */
+export interface IPageDefaults {
+  contextIsolation: boolean;
+  backgroundThrottling: boolean;
+}
+
+/** The main window's own options; `opts` are the window handler's, over the others. */
+export function mainWindowOptions(
+  alwaysOnTop: IConfig['alwaysOnTop'],
+  isCustomTitleBar: boolean,
+  opts: Electron.BrowserWindowConstructorOptions | undefined,
+): Electron.BrowserWindowConstructorOptions {
+  return {
+    ...(isWindowsOS ? { icon: asset('windows-taskbar.ico') } : {}),
+    alwaysOnTop: alwaysOnTop === CloudConfigDataTypes.ENABLED,
+    frame: !isCustomTitleBar,
+    minWidth: MIN_WIDTH,
+    minHeight: MIN_HEIGHT,
+    title: i18n.t('Velmora Messaging')(),
+    show: false,
+    ...opts,
+  };
+}
+
+/** Applies a `--window-size=W,H` argument and the frame details that the main window always has. */
+export function shapeMainWindow(mainWindow: IAppWindow, windowSizeArg: string | undefined): void {
+  if (windowSizeArg) {
+    const size = parseWindowSize(windowSizeArg);
+    if (size) mainWindow.setSize(size.width, size.height);
+    else logger.warn('window-handler: ignoring a malformed window size', windowSizeArg);
+  }
+  if (isWindowsOS) mainWindow.setMenuBarVisibility(false);
+  mainWindow.winName = apiName.mainWindowName;
+}
+
+/**
+ * The defaults, the given page settings over them and the given window options over those.
+ * Whatever the callers gave, the page stays sandboxed and without the platform's scripting
+ * interfaces, as in the component windows.
+ */
+export function buildWindowOpts(
+  defaults: IPageDefaults,
+  windowOpts: Electron.BrowserWindowConstructorOptions,
+  webPreferences: Electron.WebPreferences,
+): IAppWindowOpts {
+  const merged: IAppWindowOpts = {
+    alwaysOnTop: false,
+    webPreferences: {
+      sandbox: IS_SAND_BOXED,
+      nodeIntegration: IS_NODE_INTEGRATION_ENABLED,
+      contextIsolation: defaults.contextIsolation,
+      backgroundThrottling: defaults.backgroundThrottling,
+      disableBlinkFeatures: AUX_CLICK,
+      ...webPreferences,
+    },
+    winKey: getGuid(),
+    ...windowOpts,
+  };
+  merged.webPreferences = {
+    ...merged.webPreferences,
+    sandbox: IS_SAND_BOXED,
+    nodeIntegration: IS_NODE_INTEGRATION_ENABLED,
+    nodeIntegrationInSubFrames: IS_NODE_INTEGRATION_ENABLED,
+    nodeIntegrationInWorker: IS_NODE_INTEGRATION_ENABLED,
+  };
+  return merged;
+}
+
+/**
+ * Shrinks the window to the work area of the display that best matches `reference` and centres
+ * it there, or places it `fixedYPosition` below the work area's top.
+ */
+export function centreOnDisplay(
+  windowToMove: Electron.BrowserWindow,
+  reference: Electron.BrowserWindow,
+  fixedYPosition?: number,
+): void {
+  const display = screen.getDisplayMatching(reference.getBounds());
+  const { workArea } = display;
+  const bounds = windowToMove.getBounds();
+  if (bounds.width > workArea.width) {
+    bounds.width = workArea.width;
+    windowToMove.setSize(bounds.width, bounds.height);
+  }
+  if (bounds.height > workArea.height) {
+    bounds.height = workArea.height;
+    windowToMove.setSize(bounds.width, bounds.height);
+  }
+  const x = Math.max(workArea.x, Math.trunc(workArea.x + workArea.width / 2 - bounds.width / 2));
+  const y = Math.max(
+    workArea.y,
+    fixedYPosition
+      ? Math.trunc(workArea.y + fixedYPosition)
+      : Math.trunc(workArea.y + workArea.height / 2 - bounds.height / 2),
+  );
+  // One call does not always take effect on Windows 10.
+  windowToMove.setPosition(x, y);
+  windowToMove.setPosition(x, y);
+  logger.info('window-handler: moved window', { display: display.id, bounds, x, y });
+}

@@ -1,0 +1,327 @@
+/**
+ * The web client's bridge end to end: the bundled page bridge runs in a Chromium page while the
+ * unmodified dispatcher and the modules it calls run in Node against the runtime double. The two
+ * meet only where the runtime joins them: page messages on `ipcMain`, events sent to the page.
+ */
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IAppWindow } from '../../../src/app/platform/app-window';
+import {
+  AnalyticsElements,
+  MenuActionTypes,
+  VLMUserSessionActionTypes,
+  AnalyticsActions,
+} from '../../../src/app/bi/analytics-interface';
+import { apiCmds, apiName, type IApiArgs } from '../../../src/common/api-interface';
+import { projectDir } from '../../../scripts/build';
+import { bundle, bundleEntries } from '../../../scripts/bundle';
+import { app, BrowserWindow, systemPreferences, type BrowserWindowDouble } from '../../electron';
+import {
+  chromiumAvailable,
+  startChromiumPages,
+  type ChromiumHarness,
+  type IpcMessage,
+} from '../../harness';
+
+const env = await vi.hoisted(async () => (await import('../../support/env')).createEnvDouble());
+vi.mock('../../../src/common/env', () => env);
+
+const REJECTED = 'main-api-handler: invalid window try to perform action, ignoring action';
+const BUILT_BRIDGE = path.join(projectDir, 'lib', 'src', 'renderer', '_preload-main.js');
+// What the bridge bundle is made of: page code, the shared layer and the package record it reads.
+const BRIDGE_SOURCES = ['src/renderer', 'src/common', 'package.json'];
+
+function newestSourceTime(): number {
+  let newest = 0;
+  for (const source of BRIDGE_SOURCES) {
+    const full = path.join(projectDir, source);
+    const entries = fs.statSync(full).isDirectory()
+      ? fs
+          .readdirSync(full, { recursive: true, encoding: 'utf8' })
+          .map((entry) => path.join(full, entry))
+      : [];
+    for (const file of [full, ...entries]) newest = Math.max(newest, fs.statSync(file).mtimeMs);
+  }
+  return newest;
+}
+
+/** The build's bundle when it is up to date, else the same bundle made from the sources. */
+async function bridgeBundle(tempDir: string): Promise<string> {
+  if (fs.existsSync(BUILT_BRIDGE) && fs.statSync(BUILT_BRIDGE).mtimeMs > newestSourceTime()) {
+    return BUILT_BRIDGE;
+  }
+  const line = bundleEntries.find((entry) => entry.outfile.endsWith('_preload-main.js'));
+  if (!line) throw new Error('no bundle line for the page bridge');
+  return bundle(projectDir, {
+    ...line,
+    entry: path.join('src', 'renderer', 'page-bridge.ts'),
+    outfile: path.relative(projectDir, path.join(tempDir, '_preload-main.js')),
+  });
+}
+
+// A place in the page for what the bridge hands the web client's callbacks, and a way to wait
+// for what is expected there.
+const MAILBOX = `window.mailbox = () => {
+  const items = [];
+  const waiters = [];
+  const settle = () => {
+    for (const waiter of [...waiters]) {
+      if (!waiter.done(items)) continue;
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve([...items]);
+    }
+  };
+  return {
+    put: (item) => {
+      items.push(item);
+      settle();
+    },
+    until: (done) => new Promise((resolve) => {
+      waiters.push({ done, resolve });
+      settle();
+    }),
+  };
+}`;
+
+const addedListeners: NodeJS.UncaughtExceptionListener[] = [];
+
+/** The main process as the application loads it: the dispatcher and the modules it calls. */
+async function loadMainProcess() {
+  vi.resetModules();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const before = process.listeners('uncaughtException');
+  const { logger } = await import('../../../src/app/platform/logger');
+  const log = vi.spyOn(logger, 'log');
+  const { config } = await import('../../../src/app/config/config-handler');
+  config.userConfig = {};
+  await import('../../../src/app/bridge/main-api-handler');
+  addedListeners.push(
+    ...process.listeners('uncaughtException').filter((listener) => !before.includes(listener)),
+  );
+  const { windowHandler } = await import('../../../src/app/windows/window-handler');
+  const { i18n } = await import('../../../src/app/platform/i18n');
+  const { analytics } = await import('../../../src/app/bi/analytics-handler');
+  const { protocolHandler } = await import('../../../src/app/links/protocol-handler');
+  const lines = (level: string) =>
+    log.mock.calls.filter(([l]) => l === level).map(([, message, data]) => ({ message, data }));
+  const messages = (level: string) => lines(level).map(({ message }) => message);
+  return { logger, config, windowHandler, i18n, analytics, protocolHandler, lines, messages };
+}
+
+describe.skipIf(!chromiumAvailable)('the web client bridge end to end', { timeout: 30_000 }, () => {
+  let harness: ChromiumHarness;
+  let tempDir: string;
+  let bridge: string;
+  let main: Awaited<ReturnType<typeof loadMainProcess>>;
+
+  beforeAll(async () => {
+    tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bridge-e2e-'));
+    [bridge, harness] = await Promise.all([bridgeBundle(tempDir), startChromiumPages()]);
+  }, 60_000);
+  afterAll(async () => {
+    await harness?.stop();
+    fs.rmSync(tempDir, { recursive: true, force: true });
+  }, 30_000);
+
+  beforeEach(async () => {
+    env.useOs('linux');
+    main = await loadMainProcess();
+  });
+  afterEach(() => {
+    // Ends the pages too, so that no held-back call of one test reaches the next.
+    for (const win of BrowserWindow.getAllWindows()) win.destroy();
+    for (const listener of addedListeners.splice(0)) process.off('uncaughtException', listener);
+  });
+
+  async function openPage(
+    page = 'index.html',
+    webPreferences: Electron.WebPreferences = {},
+  ): Promise<BrowserWindowDouble> {
+    const win = new BrowserWindow({
+      show: false,
+      webPreferences: { preload: bridge, sandbox: true, contextIsolation: true, ...webPreferences },
+    }) as BrowserWindowDouble;
+    await win.loadURL(harness.server.url(page));
+    await harness.evaluate(win, MAILBOX);
+    return win;
+  }
+
+  /** A page of a window that the registry knows, as the web client's pages are. */
+  async function openClient(
+    page?: string,
+    webPreferences?: Electron.WebPreferences,
+  ): Promise<BrowserWindowDouble> {
+    const win = await openPage(page, webPreferences);
+    main.windowHandler.addWindow(`client-${win.id}`, win as unknown as IAppWindow);
+    return win;
+  }
+
+  const evaluate = <T>(win: BrowserWindowDouble, expression: string): Promise<T> =>
+    harness.evaluate<T>(win, expression);
+
+  /** The next record of `cmd` on the request channel (that `accept` takes), with its event. */
+  const nextCommand = (
+    cmd: apiCmds,
+    accept: (record: IApiArgs) => boolean = () => true,
+  ): Promise<IpcMessage> =>
+    harness.waitForMessage(apiName.velmoraApi, {
+      accept: (record) => (record as IApiArgs).cmd === cmd && accept(record as IApiArgs),
+    });
+
+  const argumentLines = (cmd: apiCmds) =>
+    main.messages('info').filter((message) => message.startsWith(`main-api-handler: - ${cmd} -`));
+
+  it('takes a one-way call to its owner and hands analytics events to the callback', async () => {
+    const win = await openClient();
+    const locale = nextCommand(apiCmds.setLocale);
+    await evaluate(win, `nolvaVKT.setLocale('fr-FR')`);
+    const { event, args } = await locale;
+    expect(event.sender).toBe(win.webContents);
+    expect(args).toEqual([{ cmd: apiCmds.setLocale, locale: 'fr-FR' }]);
+    expect(main.i18n.getLocale()).toBe('fr-FR');
+    expect(main.config.getUserConfigFields(['locale'])).toEqual({ locale: 'fr-FR' });
+
+    // The last run's end of session waits in the hold-back file until the client signs in.
+    const lastRunEnd = {
+      element: AnalyticsElements.VLM_SESSION,
+      action_type: VLMUserSessionActionTypes.End,
+      extra_data: { endReason: 'Closed' },
+    };
+    fs.mkdirSync(app.getPath('userData'), { recursive: true });
+    fs.writeFileSync(
+      path.join(app.getPath('userData'), 'analytics.json'),
+      JSON.stringify([lastRunEnd]),
+    );
+    const registered = nextCommand(apiCmds.registerAnalyticsHandler);
+    await evaluate(
+      win,
+      `window.analytics = mailbox(); nolvaVKT.registerAnalyticsEvent(analytics.put)`,
+    );
+    await registered;
+    const signedIn = nextCommand(apiCmds.setIsNolva);
+    await evaluate(win, 'nolvaVKT.setIsNolva(true)');
+    await signedIn;
+    expect(main.windowHandler.isNolva).toBe(true);
+    expect(await evaluate(win, 'analytics.until((items) => items.length === 1)')).toEqual([
+      lastRunEnd,
+    ]);
+
+    const menuChoice = {
+      element: AnalyticsElements.MENU,
+      action_type: MenuActionTypes.ALWAYS_ON_TOP,
+      action_result: AnalyticsActions.ENABLED,
+    };
+    main.analytics.track(menuChoice);
+    expect(await evaluate(win, 'analytics.until((items) => items.length === 2)')).toEqual([
+      lastRunEnd,
+      menuChoice,
+    ]);
+  });
+
+  it('answers a request through the dispatcher', async () => {
+    const win = await openClient();
+    env.useOs('darwin');
+    systemPreferences.mediaAccess.set('camera', 'granted').set('microphone', 'denied');
+    expect(await evaluate(win, 'nolvaVKT.checkMediaPermission()')).toEqual({
+      camera: 'granted',
+      microphone: 'denied',
+      screen: 'not-determined',
+    });
+  });
+
+  it('lets the first and the last call of a burst reach the main process', async () => {
+    const win = await openClient();
+    const last = nextCommand(apiCmds.setLocale, ({ locale }) => locale === 'ja-JP');
+    await evaluate(
+      win,
+      `for (const locale of ['fr-FR', 'en', 'fr', 'ja-JP']) nolvaVKT.setLocale(locale)`,
+    );
+    await last;
+    expect(main.messages('info').filter((message) => message.includes('updating locale'))).toEqual([
+      'window-utils: updating locale to fr-FR!',
+      'window-utils: updating locale to ja-JP!',
+    ]);
+    expect(main.i18n.getLocale()).toBe('ja-JP');
+    expect(main.config.getUserConfigFields(['locale'])).toEqual({ locale: 'ja-JP' });
+  });
+
+  it('hands main-process events to the callbacks that the page registered', async () => {
+    const win = await openClient();
+    const registered = nextCommand(apiCmds.registerLogger);
+    await evaluate(win, 'window.logs = mailbox(); nolvaVKT.registerLogger(logs.put)');
+    await registered;
+    main.logger.info('e2e: a record for the web client', { pod: 1 });
+    const batches = await evaluate<{ details: string; level: string }[][]>(
+      win,
+      `logs.until((batches) => batches.flat().some((record) => record.details.startsWith('e2e:')))`,
+    );
+    expect(batches.flat()).toContainEqual(
+      expect.objectContaining({
+        details: `e2e: a record for the web client, 'object': {"pod":1}`,
+        level: 'info',
+      }),
+    );
+
+    // A link that came before the client registered for links is held for it.
+    await main.protocolHandler.sendProtocol('velmora://chat/room-1');
+    const linkReceiver = nextCommand(apiCmds.registerProtocolHandler);
+    await evaluate(win, 'window.links = mailbox(); nolvaVKT.registerProtocolHandler(links.put)');
+    await linkReceiver;
+    expect(main.windowHandler.isLoggedIn).toBe(true);
+    await main.protocolHandler.sendProtocol('velmora://chat/room-2');
+    expect(await evaluate(win, 'links.until((items) => items.length === 2)')).toEqual([
+      'velmora://chat/room-1',
+      'velmora://chat/room-2',
+    ]);
+  });
+
+  it('ignores the page of a window that the registry does not know', async () => {
+    await openClient();
+    const stranger = await openPage();
+    const localeBefore = main.i18n.getLocale();
+    const locale = nextCommand(apiCmds.setLocale);
+    await evaluate(stranger, `nolvaVKT.setLocale('ja-JP')`);
+    expect((await locale).event.sender).toBe(stranger.webContents);
+    expect(main.i18n.getLocale()).toBe(localeBefore);
+    expect(main.config.getUserConfigFields(['locale'])).toEqual({});
+    expect(argumentLines(apiCmds.setLocale)).toEqual([]);
+
+    // A request from it gets an empty answer.
+    expect(
+      await evaluate(
+        stranger,
+        `nolvaVKT.checkMediaPermission().then(() => 'answered', (error) => error.message)`,
+      ),
+    ).toBe('vkt-api: no media access states');
+    expect(main.lines('error')).toEqual([
+      { message: REJECTED, data: [apiCmds.setLocale] },
+      { message: REJECTED, data: [apiCmds.getMediaAccessStatus] },
+    ]);
+  });
+
+  it("ignores a sub-frame of a registered window's page", async () => {
+    // The bridge runs in every frame here, so a sub-frame's own hooks speak to the main process.
+    const win = await openClient('frames.html', { nodeIntegrationInSubFrames: true });
+    main.windowHandler.isOnline = false;
+    const fromFrame = nextCommand(apiCmds.isOnline);
+    await evaluate(
+      win,
+      `document.getElementById('child').contentWindow.dispatchEvent(new Event('online'))`,
+    );
+    const { event, args } = await fromFrame;
+    expect(event.sender).toBe(win.webContents);
+    expect((event.senderFrame as { parent: unknown }).parent).not.toBeNull();
+    expect(args).toEqual([{ cmd: apiCmds.isOnline, isOnline: true }]);
+    expect(main.windowHandler.isOnline).toBe(false);
+    expect(argumentLines(apiCmds.isOnline)).toEqual([]);
+    expect(main.lines('error')).toEqual([{ message: REJECTED, data: [apiCmds.isOnline] }]);
+
+    // The same hook of the top-level frame counts.
+    const fromTop = nextCommand(apiCmds.isOnline);
+    await evaluate(win, `window.dispatchEvent(new Event('online'))`);
+    expect(((await fromTop).event.senderFrame as { parent: unknown }).parent).toBeNull();
+    expect(main.windowHandler.isOnline).toBe(true);
+  });
+});

@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ipcMain, session, WebContentsDouble, type BrowserWindowDouble } from '../../electron';
+import {
+  apiCmds,
+  apiName,
+  pageEvents,
+  type IClientLogMsg,
+} from '../../../src/common/api-interface';
+import type { OsName } from '../../support/env';
+
+const env = await vi.hoisted(async () => (await import('../../support/env')).createEnvDouble());
+vi.mock('../../../src/common/env', () => env);
+
+const POD = 'https://pod.acme.corp';
+const baseArgv = [...process.argv];
+const addedListeners: NodeJS.UncaughtExceptionListener[] = [];
+
+/** Fresh modules for a process started with `argv`, with the main window on the pod. */
+async function load({
+  os = 'linux',
+  argv = [] as string[],
+}: { os?: OsName; argv?: string[] } = {}) {
+  env.useOs(os);
+  process.argv = [...baseArgv, ...argv];
+  vi.resetModules();
+  const { logger } = await import('../../../src/app/platform/logger');
+  const logPage = new WebContentsDouble();
+  logger.setLoggerWindow(logPage as unknown as Electron.WebContents);
+  const { config } = await import('../../../src/app/config/config-handler');
+  config.globalConfig = { url: POD };
+  config.userConfig = {};
+  vi.spyOn(config, 'isFirstTimeLaunch').mockReturnValue(false);
+  const before = process.listeners('uncaughtException');
+  const { windowHandler } = await import('../../../src/app/windows/window-handler');
+  addedListeners.push(
+    ...process.listeners('uncaughtException').filter((listener) => !before.includes(listener)),
+  );
+  const { protocolHandler } = await import('../../../src/app/links/protocol-handler');
+  const logLines = (): string[] =>
+    logPage
+      .sentOn(pageEvents.log)
+      .flatMap(([event]) => (event as IClientLogMsg).msgs ?? [])
+      .map((record) => record.details);
+  return { protocolHandler, windowHandler, logLines };
+}
+
+async function start(options: { os?: OsName; argv?: string[] } = {}) {
+  const loaded = await load(options);
+  const mainWindow =
+    (await loaded.windowHandler.createApplication()) as unknown as BrowserWindowDouble;
+  return { ...loaded, mainWindow, mainPage: mainWindow.webContents };
+}
+
+const asPage = (page: WebContentsDouble) => page as unknown as Electron.WebContents;
+const deepLinks = (page: WebContentsDouble) => page.sentOn(pageEvents.protocolAction);
+const phoneLinks = (page: WebContentsDouble) => page.sentOn(pageEvents.phoneNumberAction);
+/** Lets the link handling that was started without waiting run to its end. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  process.argv = [...baseArgv];
+  for (const listener of addedListeners.splice(0)) process.off('uncaughtException', listener);
+});
+
+describe('delivery to the web client', () => {
+  it('holds a link of the command line until the web client first registers', async () => {
+    const { protocolHandler } = await load({ argv: ['velmora://chat?streamId=1'] });
+    const page = new WebContentsDouble();
+
+    protocolHandler.setDeepLinkReceiver(asPage(page));
+    await settle();
+    expect(deepLinks(page)).toEqual([['velmora://chat?streamId=1']]);
+
+    // Delivered once: a later registration gets nothing old.
+    protocolHandler.setDeepLinkReceiver(asPage(page));
+    await settle();
+    expect(deepLinks(page)).toHaveLength(1);
+  });
+
+  it('keeps only the latest link before registering, then sends each link at once', async () => {
+    const { protocolHandler } = await load();
+    await protocolHandler.sendProtocol('velmora://first');
+    await protocolHandler.sendProtocol('velmora://second');
+    const page = new WebContentsDouble();
+
+    protocolHandler.setDeepLinkReceiver(asPage(page));
+    await settle();
+    expect(deepLinks(page)).toEqual([['velmora://second']]);
+
+    await protocolHandler.sendProtocol('velmora://third');
+    expect(deepLinks(page)).toEqual([['velmora://second'], ['velmora://third']]);
+  });
+
+  it('holds a link while the application is not running, even with a receiver', async () => {
+    const { protocolHandler } = await load();
+    const page = new WebContentsDouble();
+    protocolHandler.setDeepLinkReceiver(asPage(page));
+
+    await protocolHandler.sendProtocol('velmora://later', false);
+    expect(deepLinks(page)).toEqual([]);
+    protocolHandler.setDeepLinkReceiver(asPage(page));
+    await settle();
+    expect(deepLinks(page)).toEqual([['velmora://later']]);
+  });
+
+  it.each([
+    ['a deep link wins over phone links', ['tel:+1', 'velmora://x', 'sms:+2'], 'velmora://x'],
+    ['a tel: link wins over an sms: link', ['sms:+2', 'tel:+1'], 'tel:+1'],
+    ['an sms: link on its own', ['--flag', 'sms:+2'], 'sms:+2'],
+    ['the scheme in capitals is found', ['VELMORA://Chat'], 'VELMORA://Chat'],
+  ])('hands on the link of a later launch: %s', async (_case, args, expected) => {
+    const { protocolHandler } = await load();
+    const page = new WebContentsDouble();
+    protocolHandler.setDeepLinkReceiver(asPage(page));
+
+    protocolHandler.processArgv(['Velmora.exe', ...args], true);
+    await settle();
+    expect([...deepLinks(page), ...phoneLinks(page)]).toEqual([[expected]]);
+  });
+
+  it('sends tel: and sms: links as phone links, whole', async () => {
+    const { protocolHandler } = await load();
+    const page = new WebContentsDouble();
+    protocolHandler.setDeepLinkReceiver(asPage(page));
+
+    await protocolHandler.sendProtocol('tel:+1-555-0100');
+    await protocolHandler.sendProtocol('sms:+15550100?body=hi');
+    expect(phoneLinks(page)).toEqual([['tel:+1-555-0100'], ['sms:+15550100?body=hi']]);
+    expect(deepLinks(page)).toEqual([]);
+  });
+
+  it('handles a link of 2083 characters and ignores a longer one', async () => {
+    const { protocolHandler, logLines } = await load();
+    const page = new WebContentsDouble();
+    protocolHandler.setDeepLinkReceiver(asPage(page));
+    const link = (length: number) =>
+      `velmora://x?q=${'a'.repeat(length - 'velmora://x?q='.length)}`;
+
+    await protocolHandler.sendProtocol(link(2083));
+    await protocolHandler.sendProtocol(link(2084));
+    await protocolHandler.sendProtocol(link(100_000));
+    expect(deepLinks(page)).toEqual([[link(2083)]]);
+    expect(
+      logLines().filter((line) => line.includes('url length is greater than 2083')),
+    ).toHaveLength(2);
+  });
+
+  it.each([
+    ['not a link', 'velmora'],
+    ['the empty text', ''],
+    ['a web address', 'https://evil.example/velmora://x'],
+    ['a file', 'file:///etc/passwd?tel:1'],
+    ['a script', 'javascript:alert("sms:")'],
+    ['a malformed link', 'velmora://[::1'],
+  ])('drops %s and holds nothing', async (_case, link) => {
+    const { protocolHandler } = await load();
+    await protocolHandler.sendProtocol(link);
+    const page = new WebContentsDouble();
+    protocolHandler.setDeepLinkReceiver(asPage(page));
+    await protocolHandler.sendProtocol(link);
+    await settle();
+    expect(page.sent).toEqual([]);
+  });
+
+  it('holds a link when the registered page is gone, for the next registration', async () => {
+    const { protocolHandler } = await load();
+    const gone = new WebContentsDouble();
+    protocolHandler.setDeepLinkReceiver(asPage(gone));
+    gone.destroy();
+
+    await expect(protocolHandler.sendProtocol('velmora://x')).resolves.toBeUndefined();
+    const page = new WebContentsDouble();
+    protocolHandler.setDeepLinkReceiver(asPage(page));
+    await settle();
+    expect(deepLinks(page)).toEqual([['velmora://x']]);
+  });
+
+  it('registering on the request channel delivers the held link and marks the client signed in', async () => {
+    const { windowHandler, mainPage } = await start({ argv: ['velmora://chat?streamId=1'] });
+    await import('../../../src/app/bridge/main-api-handler');
+    expect(windowHandler.isLoggedIn).toBe(false);
+
+    ipcMain.sendFrom(mainPage, apiName.velmoraApi, [{ cmd: apiCmds.registerProtocolHandler }]);
+    await settle();
+    expect(deepLinks(mainPage)).toEqual([['velmora://chat?streamId=1']]);
+    expect(windowHandler.isLoggedIn).toBe(true);
+    expect(windowHandler.isWebPageLoading).toBe(false);
+  });
+
+  it('on macOS brings the main window forward before delivering', async () => {
+    const { protocolHandler, mainWindow, mainPage } = await start({ os: 'darwin' });
+    protocolHandler.setDeepLinkReceiver(asPage(mainPage));
+    mainWindow.minimize();
+    mainWindow.actions.length = 0;
+
+    await protocolHandler.sendProtocol('velmora://x');
+    expect(mainWindow.actions).toEqual(['restore']);
+    expect(deepLinks(mainPage)).toEqual([['velmora://x']]);
+  });
+});
+
+describe('browser-login links that no login waits for', () => {
+  it.each([
+    ['at a cold start', 'cold'],
+    ['from a later launch', 'later'],
+    ['from the URL-open event', 'open'],
+  ])('are ignored %s: no cookie, no load, no key in the log', async (_case, route) => {
+    const link = 'velmora://login?skey=s3cr3t&anticsrf=t0k3n';
+    const { protocolHandler, windowHandler, mainPage, logLines } = await start({
+      argv: route === 'cold' ? [link] : [],
+    });
+    protocolHandler.setDeepLinkReceiver(asPage(mainPage));
+    const loads = mainPage.loadedUrls.length;
+
+    if (route === 'later') protocolHandler.processArgv(['Velmora.exe', link], true);
+    if (route === 'open') await protocolHandler.sendProtocol(link);
+    await settle();
+
+    expect(await session.defaultSession.cookies.get({})).toEqual([]);
+    expect(mainPage.loadedUrls).toHaveLength(loads);
+    expect(deepLinks(mainPage)).toEqual([]);
+    expect(windowHandler.getMainWindow()).toBeTruthy();
+    const text = logLines().join('\n');
+    expect(text).toContain('no browser login of this run waits for a login link');
+    expect(text).not.toMatch(/s3cr3t|t0k3n/);
+  });
+
+  it('a deep link with anticsrf but no skey is an ordinary deep link', async () => {
+    const { protocolHandler } = await load();
+    const page = new WebContentsDouble();
+    protocolHandler.setDeepLinkReceiver(asPage(page));
+    await protocolHandler.sendProtocol('velmora://room?anticsrf=1&id=2');
+    expect(deepLinks(page)).toEqual([['velmora://room?anticsrf=1&id=2']]);
+  });
+
+  it('the keys are read from the query, not found in the text', async () => {
+    const { protocolHandler } = await load();
+    const page = new WebContentsDouble();
+    protocolHandler.setDeepLinkReceiver(asPage(page));
+    await protocolHandler.sendProtocol('velmora://skey/anticsrf?room=1');
+    expect(deepLinks(page)).toEqual([['velmora://skey/anticsrf?room=1']]);
+  });
+});
+
+describe('verifyProtocolForNewUrl', () => {
+  it.each([
+    ['mailto:someone@acme.corp', true],
+    ['https://acme.corp/a', true],
+    ['http://acme.corp', true],
+    ['tel:+1555', true],
+    ['sms:+1555', true],
+    ['velmora://x', true],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['acme.corp/no-scheme', false],
+  ])('%s: %s', async (address, expected) => {
+    const { protocolHandler } = await load();
+    expect(protocolHandler.verifyProtocolForNewUrl(address)).toBe(expected);
+  });
+});
