@@ -61,7 +61,11 @@ export function compileStyles(srcDir: string, outDir: string): string[] {
   });
 }
 
-/** Component names of the compiled scripts directly inside `componentsDir`. */
+/**
+ * Component names of the compiled scripts directly inside `componentsDir`: each one is a page.
+ * A page's other modules live in a folder of their own there (as `components/welcome/`), and
+ * a module that is no page lives outside `components`, so that neither makes a page.
+ */
 export function componentNames(componentsDir: string): string[] {
   if (!fs.existsSync(componentsDir)) return [];
   const names = fs

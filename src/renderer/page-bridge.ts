@@ -1,9 +1,13 @@
 /**
  * The main window's preload: it runs in the page before any of the page's own scripts,
  * creates `vkt` in the top-level frame and, when isolated from the page, publishes its
- * members as `nolvaVKT` and `openfin`. It also draws the in-page components on the main
- * process's requests, reports the page's memory use once memory refresh is on and keeps the
- * mouse's back and forward buttons from navigating.
+ * members as `nolvaVKT` and `openfin`. It also announces the main process's page records to
+ * the in-page components (`web-api/bridge-events`), draws the welcome page, reports the page's
+ * memory use once memory refresh is on and keeps the mouse's back and forward buttons from
+ * navigating.
+ *
+ * It is the page side's composition root: each in-page component subscribes to the bridge's
+ * events when its module loads, and is imported here once, for that effect alone.
  */
 import { contextBridge } from 'electron';
 import { apiCmds, pageEvents } from '../common/api-interface';
@@ -12,10 +16,7 @@ import type { LocaleResources } from '../common/translation';
 import { getRandomTime } from '../common/utils';
 import { VKTApi } from './web-api/vkt-api';
 import { isRecord, local, send } from './web-api/vkt-state';
-import { messageBannerHolder, type BannerTypes } from './components/message-banner';
-import { snackBarHolder } from './components/snack-bar';
-import { downloadManagerHolder, type IDownloadManager } from './components/download-manager';
-import { networkErrorHolder } from './components/network-error';
+import { bridgeEmitters, isBannerType } from './web-api/bridge-events';
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -143,21 +144,9 @@ function setTexts(data: unknown): boolean {
   return true;
 }
 
-// The in-page components, made once for the page's life.
-const snackBar = snackBarHolder.create?.();
-const messageBanner = messageBannerHolder.create?.();
-let downloadManager: IDownloadManager | undefined;
-
 function onPageLoad(data: unknown): void {
   if (!setTexts(data)) return;
-  snackBar?.initSnackBar();
-  // One bar per page, so that a repeated record adds no second listener.
-  if (!downloadManager) {
-    downloadManager = downloadManagerHolder.create?.();
-    downloadManager?.initDownloadManager();
-  }
-  messageBanner?.initBanner();
-  messageBanner?.showBanner(false, 'error');
+  bridgeEmitters.didLoadPage.fire();
 }
 
 let welcomeRoot: Root | undefined;
@@ -191,16 +180,15 @@ function onNetworkError(data: unknown): void {
     document.body.appendChild(frame);
   }
   const error = isRecord(data) && typeof data.error === 'string' ? data.error : undefined;
-  networkErrorHolder.render?.(frame, { error });
+  bridgeEmitters.didShowNetworkError.fire({ container: frame, error });
 }
 
 function onShowBanner(data: unknown): void {
-  if (!isRecord(data) || document.querySelector('.vlm-banner-show')) return;
-  messageBanner?.showBanner(
-    data.show as boolean,
-    data.bannerType as BannerTypes,
-    data.url as string,
-  );
+  if (!isRecord(data)) return;
+  const { show, bannerType, url } = data;
+  if (typeof show !== 'boolean' || !isBannerType(bannerType)) return;
+  if (url !== undefined && typeof url !== 'string') return;
+  bridgeEmitters.didRequestBanner.fire({ show, bannerType, url });
 }
 
 // However often memory refresh is started, one chain reports for the page.

@@ -82,39 +82,29 @@ const OPENFIN_NAMES = [
   'setContext',
 ];
 
-/** Stand-ins of the in-page components, recording what the bridge asks of them. */
-function componentDoubles() {
-  const calls: string[] = [];
-  return {
-    calls,
-    snackBar: { initSnackBar: () => calls.push('initSnackBar') },
-    banner: {
-      initBanner: () => calls.push('initBanner'),
-      showBanner: (show: boolean, type: string, url?: string) =>
-        calls.push(`showBanner ${show} ${type} ${url}`),
-    },
-    downloadManager: () => {
-      calls.push('new DownloadManager');
-      return { initDownloadManager: () => calls.push('initDownloadManager') };
-    },
-    networkError: vi.fn(),
-  };
+type BridgeEvents = typeof import('../../src/renderer/web-api/bridge-events');
+
+/** What the bridge announced to the in-page components, in order; a page load with its texts. */
+let announced: unknown[][];
+
+/**
+ * Subscribes to the bridge's events as the in-page components do, when their modules load:
+ * before the bridge's own module.
+ */
+async function subscribe(events: BridgeEvents): Promise<void> {
+  const { i18n } = await import('../../src/common/i18n-page');
+  events.onDidLoadPage(() =>
+    announced.push(['load', i18n.getLocale(), i18n.t('Welcome', 'Welcome')()]),
+  );
+  events.onDidShowNetworkError((value) => announced.push(['network-error', value]));
+  events.onDidRequestBanner((value) => announced.push(['banner', value]));
 }
 
-let components: ReturnType<typeof componentDoubles>;
-
 async function loadBridge(isolated: boolean): Promise<void> {
-  components = componentDoubles();
+  announced = [];
   Object.assign(process, { contextIsolated: isolated });
   await openPage(async () => {
-    const banner = await import('../../src/renderer/components/message-banner');
-    const snack = await import('../../src/renderer/components/snack-bar');
-    const downloads = await import('../../src/renderer/components/download-manager');
-    const networkError = await import('../../src/renderer/components/network-error');
-    banner.messageBannerHolder.create = () => components.banner;
-    snack.snackBarHolder.create = () => components.snackBar;
-    downloads.downloadManagerHolder.create = components.downloadManager;
-    networkError.networkErrorHolder.render = components.networkError;
+    await subscribe(await import('../../src/renderer/web-api/bridge-events'));
     await import('../../src/renderer/page-bridge');
   });
 }
@@ -200,24 +190,44 @@ describe('events of the main process', () => {
     resources: { 'ja-JP': { Welcome: { Welcome: 'ようこそ' } } },
   };
 
-  it('builds the components on each page load, without a second download bar or listener', async () => {
+  it('announces each page load once its texts are set, without adding a listener', async () => {
     await loadBridge(true);
     const listeners = ipcRenderer.listenerCount(pageEvents.pageLoad);
     ipcRenderer.emit(pageEvents.pageLoad, texts);
     ipcRenderer.emit(pageEvents.pageLoad, { ...texts, locale: 'en-US' });
-    expect(components.calls).toEqual([
-      'initSnackBar',
-      'new DownloadManager',
-      'initDownloadManager',
-      'initBanner',
-      'showBanner false error undefined',
-      'initSnackBar',
-      'initBanner',
-      'showBanner false error undefined',
+    expect(announced).toEqual([
+      ['load', 'ja-JP', 'ようこそ'],
+      ['load', 'en-US', 'Welcome'],
     ]);
     expect(ipcRenderer.listenerCount(pageEvents.pageLoad)).toBe(listeners);
     const { i18n } = await import('../../src/common/i18n-page');
     expect(i18n.getLocale()).toBe('en-US');
+  });
+
+  it('announces nothing for a page-load record without texts', async () => {
+    await loadBridge(true);
+    for (const data of [undefined, null, 'ja-JP', 3]) ipcRenderer.emit(pageEvents.pageLoad, data);
+    expect(announced).toEqual([]);
+  });
+
+  it('tells every subscriber of the page load, and the console of one that fails', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failure = new Error('component failed');
+    let rejection = new Error('unset');
+    await openPage(async () => {
+      const events = await import('../../src/renderer/web-api/bridge-events');
+      events.onDidLoadPage(() => {
+        throw failure;
+      });
+      events.onDidLoadPage(() => Promise.reject((rejection = new Error('rejected'))));
+      announced = [];
+      await subscribe(events);
+      await import('../../src/renderer/page-bridge');
+    });
+    expect(() => ipcRenderer.emit(pageEvents.pageLoad, texts)).not.toThrow();
+    expect(announced).toEqual([['load', 'ja-JP', 'ようこそ']]);
+    await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(2));
+    expect(error.mock.calls.map((call) => call[1])).toEqual([failure, rejection]);
   });
 
   it('titles the welcome page in its locale, links its style sheet once and draws it', async () => {
@@ -236,29 +246,64 @@ describe('events of the main process', () => {
     ipcRenderer.emit('page-load-stopped', texts);
     const { i18n } = await import('../../src/common/i18n-page');
     expect(i18n.t('Welcome', 'Welcome')()).toBe('ようこそ');
-    expect(components.calls).toEqual([]);
+    expect(announced).toEqual([]);
   });
 
-  it('draws the network-error page into one block, again in place', async () => {
+  it('announces each network error with one block for the page, and the error if any', async () => {
     await loadBridge(true);
     ipcRenderer.emit('network-error', { error: 'ERR_NAME_NOT_RESOLVED' });
     ipcRenderer.emit('network-error', {});
+    ipcRenderer.emit('network-error', { error: 42 });
     const frames = document.querySelectorAll('#main-frame');
     expect(frames).toHaveLength(1);
     expect(frames[0].className).toBe('content-wrapper');
-    expect(components.networkError.mock.calls).toEqual([
-      [frames[0], { error: 'ERR_NAME_NOT_RESOLVED' }],
-      [frames[0], { error: undefined }],
+    expect(frames[0].parentElement).toBe(document.body);
+    expect(announced).toEqual([
+      ['network-error', { container: frames[0], error: 'ERR_NAME_NOT_RESOLVED' }],
+      ['network-error', { container: frames[0] }],
+      ['network-error', { container: frames[0] }],
     ]);
+    for (const [, value] of announced) {
+      expect((value as { container: unknown }).container).toBe(frames[0]);
+    }
   });
 
-  it('passes a banner request on only while no banner shows', async () => {
+  it('announces a network error in the block that the page already has', async () => {
+    await loadBridge(true);
+    document.body.innerHTML = '<section><div id="main-frame"></div></section>';
+    ipcRenderer.emit('network-error', { error: 'ERR_CONNECTION_REFUSED' });
+    const frame = document.getElementById('main-frame');
+    expect(document.querySelectorAll('#main-frame')).toHaveLength(1);
+    expect(announced).toEqual([
+      ['network-error', { container: frame, error: 'ERR_CONNECTION_REFUSED' }],
+    ]);
+    expect((announced[0][1] as { container: unknown }).container).toBe(frame);
+  });
+
+  it('announces every well-formed banner request, whatever shows; the banner decides', async () => {
     await loadBridge(true);
     const request = { show: true, bannerType: 'error', url: 'https://pod.example/' };
     ipcRenderer.emit('show-banner', request);
     document.body.innerHTML = '<div class="vlm-banner vlm-banner-show"></div>';
-    ipcRenderer.emit('show-banner', request);
-    expect(components.calls).toEqual(['showBanner true error https://pod.example/']);
+    ipcRenderer.emit('show-banner', { show: false, bannerType: 'warning' });
+    expect(announced).toEqual([
+      ['banner', request],
+      ['banner', { show: false, bannerType: 'warning' }],
+    ]);
+  });
+
+  it.each([
+    ['no record', undefined],
+    ['a text', 'error'],
+    ['no show flag', { bannerType: 'error' }],
+    ['a show text', { show: 'true', bannerType: 'error' }],
+    ['an unknown kind', { show: true, bannerType: 'info' }],
+    ['no kind', { show: true }],
+    ['an address that is no text', { show: true, bannerType: 'error', url: 42 }],
+  ])('announces nothing for a banner request with %s', async (_name, data) => {
+    await loadBridge(true);
+    ipcRenderer.emit('show-banner', data);
+    expect(announced).toEqual([]);
   });
 
   it('leaves HTML full screen only when an element is in it', async () => {

@@ -1,7 +1,8 @@
 import * as fs from 'node:fs';
+import { createRequire } from 'node:module';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   build,
   compileStyles,
@@ -10,7 +11,7 @@ import {
   renderPage,
   writePages,
 } from '../../scripts/build';
-import { bundle } from '../../scripts/bundle';
+import { bundle, bundleAll } from '../../scripts/bundle';
 import { releaseVersion, stampManifest, type ReleaseTarget } from '../../scripts/release-version';
 
 const templateFile = path.join(projectDir, 'src', 'renderer', 'react-window.html');
@@ -174,6 +175,75 @@ describe('build', () => {
     ).toEqual(expect.arrayContaining(['welcome.html', 'snack-bar.html']));
     expect(read(lib, 'src', 'renderer', 'snack-bar.html')).not.toMatch(/<style|<link/);
   }, 30_000);
+});
+
+describe('the built project', () => {
+  // The project's own sources, built by `npm run build`'s two steps into a copy of the project,
+  // so that the project's `lib` stays as it is.
+  let root = '';
+  let lib = '';
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-built-'));
+    lib = path.join(root, 'lib');
+    fs.cpSync(path.join(projectDir, 'src'), path.join(root, 'src'), { recursive: true });
+    for (const file of ['package.json', 'tsconfig.json', 'tsconfig.build.json']) {
+      fs.copyFileSync(path.join(projectDir, file), path.join(root, file));
+    }
+    fs.symlinkSync(path.join(projectDir, 'node_modules'), path.join(root, 'node_modules'), 'dir');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      build(root);
+      await bundleAll(lib);
+    } finally {
+      log.mockRestore();
+    }
+  }, 120_000);
+
+  afterAll(() => {
+    if (root) fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  /** The compiled paths module, which finds the pages from its own folder in the built tree. */
+  const builtPaths = () =>
+    createRequire(__filename)(
+      path.join(lib, 'src', 'app', 'platform', 'paths.js'),
+    ) as typeof import('../../src/app/platform/paths');
+
+  it('holds the page of each component that the main process opens, the template and no other', () => {
+    const templates = fs
+      .readdirSync(path.join(projectDir, 'src', 'renderer'))
+      .filter((file) => file.endsWith('.html'));
+    const pages = fs
+      .readdirSync(path.join(lib, 'src', 'renderer'))
+      .filter((file) => file.endsWith('.html'));
+
+    expect(templates).toEqual(['react-window.html']);
+    const components = builtPaths().COMPONENT_PAGES.map((name) => `${name}.html`);
+    expect(pages.sort()).toEqual([...components, ...templates].sort());
+  });
+
+  it('holds every file and folder that the paths module names, as the built module finds them', () => {
+    const paths = builtPaths();
+    const named = {
+      pagesFolder: paths.pagesFolder,
+      localeFolder: paths.localeFolder,
+      mainPreload: paths.mainPreload,
+      componentLoader: paths.componentLoader,
+      ...Object.fromEntries(
+        paths.COMPONENT_PAGES.map((name) => [`componentPage(${name})`, paths.componentPage(name)]),
+      ),
+      "styleSheet('welcome')": paths.styleSheet('welcome'),
+    };
+
+    expect(paths.COMPONENT_PAGES.length).toBeGreaterThan(0);
+    for (const [name, file] of Object.entries(named)) {
+      expect(path.relative(lib, file), name).not.toMatch(/^\.\.|^$/);
+      expect(fs.existsSync(file), `${name}: ${file}`).toBe(true);
+    }
+    expect(fs.statSync(paths.pagesFolder).isDirectory()).toBe(true);
+    expect(fs.statSync(paths.localeFolder).isDirectory()).toBe(true);
+  });
 });
 
 describe('release version', () => {
