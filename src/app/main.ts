@@ -1,28 +1,26 @@
 /**
- * The main module: loading it creates the system's module-level instances; it then decides
+ * The main module: loading it creates the system's module-level instances, and it is the one
+ * place that imports every feature and connects the owners' ports. `runMain` then decides
  * between one and several instances, starts the application and installs the application-level
  * handlers (later launches, activation, links, quit).
  */
 import { execFile } from 'node:child_process';
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { app } from 'electron';
-import { isDevEnv, isLinux, isMac, isWindowsOS } from '../common/env';
+import { isDevEnv, isMac, isWindowsOS } from '../common/env';
 import { redactText } from '../common/redact';
 import { getCommandLineArgs } from '../common/utils';
-import { logger } from './platform/logger';
+import { mainApiHandler } from './bridge/main-api-handler';
+import { commandTable, requestTable } from './bridge/command-table';
 import { config } from './config/config-handler';
-import { chromeFlagsHolder } from './chrome-flags';
-import { windowHandler } from './windows/window-handler';
-import './bridge/main-api-handler';
-import { protocolHandler } from './links/protocol-handler';
-import { appCacheHolder } from './app-cache-handler';
-import { displayMediaRequestHandlerHolder } from './display-media-request-handler';
-import { autoUpdateHolder } from './auto-update-handler';
-import { autoLaunchHolder } from './auto-launch-controller';
-import { presenceStatusHolder } from './presence-status-handler';
-import { presenceStatusStore } from './stores';
 import { setUserDefault } from './config/plist-handler';
+import { browserLogin } from './links/browser-login';
+import { protocolHandler } from './links/protocol-handler';
+import { lifecycle } from './platform/lifecycle';
+import { logger } from './platform/logger';
+import { registerDownloadManager } from './session/downloads';
+import { presenceStatusStore } from './stores';
+import { windowHandler } from './windows/window-handler';
 
 const PROTOCOL_SCHEME = 'velmora';
 const LOGIN_SHELL_TIMEOUT_MS = 10_000;
@@ -39,11 +37,6 @@ async function prepareUserConfig(): Promise<void> {
   if (!config.isFirstTimeLaunch()) return;
   logger.info('main: This is a first time launch! will update config and handle auto launch');
   await config.setUpFirstTimeLaunch();
-  if (!isLinux) {
-    const { autoLaunchInstance } = autoLaunchHolder;
-    if (autoLaunchInstance) await autoLaunchInstance.handleAutoLaunch();
-    else logger.info('main: no start-at-login controller, login item left as it is');
-  }
   config.writeUserConfig();
 }
 
@@ -55,16 +48,9 @@ export async function startApplication(): Promise<void> {
   if (oneStart) return;
   oneStart = true;
 
-  const { appCache } = appCacheHolder;
-  if (appCache) await appCache.cleanUpAppCache();
-  else logger.info('main: no cache handler, the HTTP cache is left as it is');
   await config.updateUserConfigOnStart();
-  chromeFlagsHolder.chromeFlags?.setSessionProperties();
-  displayMediaRequestHandlerHolder.displayMediaRequestHandler?.init();
-  if (!isDevEnv) await autoUpdateHolder.autoUpdate?.init();
   await windowHandler.createApplication();
   logger.info('main: created application');
-  if (isDevEnv) await chromeFlagsHolder.chromeFlags?.loadDevToolsExtension();
 }
 
 function start(): void {
@@ -95,28 +81,6 @@ function takeLoginShellPath(): void {
         .join(':');
     },
   );
-}
-
-/** A name for a download that stays inside the downloads folder and replaces no file there. */
-function freeDownloadPath(suggested: string): string {
-  const folder = app.getPath('downloads');
-  const plain = path.basename(suggested.replace(/[\\/]/g, '_'));
-  const name = plain === '' || plain === '.' || plain === '..' ? 'download' : plain;
-  const { name: stem, ext } = path.parse(name);
-  let candidate = path.join(folder, name);
-  for (let n = 1; fs.existsSync(candidate); n++) {
-    candidate = path.join(folder, `${stem} (${n})${ext}`);
-  }
-  return candidate;
-}
-
-/** Every web session saves its downloads into the downloads folder without asking. */
-function registerDownloadManager(): void {
-  app.on('session-created', (session) => {
-    session.on('will-download', (_event, item) => {
-      item.setSavePath(freeDownloadPath(item.getFilename()));
-    });
-  });
 }
 
 function registerProtocolClient(): void {
@@ -152,14 +116,6 @@ function onLaterLaunch(argv: string[]): void {
 
   const mainPage = windowHandler.getMainPage();
   if (mainPage && !mainPage.isDestroyed()) mainPage.focus();
-
-  const { presenceStatus } = presenceStatusHolder;
-  const presence = presenceStatus?.myCurrentPresence;
-  if (presenceStatus && presence) {
-    presenceStatus.setMyPresence(presence);
-    // Only Windows has a thumbnail toolbar.
-    if (isWindowsOS) mainWindow.setThumbarButtons(presenceStatus.createThumbarButtons());
-  }
 }
 
 function onActivate(): void {
@@ -193,13 +149,21 @@ function installAppHandlers(): void {
   app.on('quit', () => {
     logger.info('main: quitting the app!');
     presenceStatusStore.destroyCurrentTray();
-    appCacheHolder.appCache?.createAppCacheFile();
   });
   app.on('activate', onActivate);
   app.on('open-url', onOpenUrl);
 }
 
-function runMain(): void {
+/** Connects the owners' ports to the features that fill them, and says which stay open. */
+function connectPorts(): void {
+  const open = [windowHandler.ports, browserLogin.ports].flatMap((ports) => ports.open());
+  if (open.length > 0) logger.info(`main: ports without a module yet: ${open.join(', ')}`);
+}
+
+export function runMain(): void {
+  connectPorts();
+  mainApiHandler.listen(commandTable, requestTable);
+  lifecycle.handleQuitRequests();
   if (isMac) setUserDefault('NSAutomaticPeriodSubstitutionEnabled', 'string', 'false');
   logger.info(`App started with the args ${redactText(JSON.stringify(process.argv))}`);
   const allowMultiInstance =
@@ -207,13 +171,6 @@ function runMain(): void {
 
   takeLoginShellPath();
   registerDownloadManager();
-  const { chromeFlags } = chromeFlagsHolder;
-  if (chromeFlags) {
-    chromeFlags.handlePerformanceSettings();
-    chromeFlags.setChromeFlags();
-  } else {
-    logger.info('main: no web-engine switch module, starting with the runtime defaults');
-  }
   if (!isDevEnv) registerProtocolClient();
 
   if (allowMultiInstance) {
@@ -230,5 +187,3 @@ function runMain(): void {
   }
   installAppHandlers();
 }
-
-runMain();

@@ -1,18 +1,15 @@
 /**
- * The process entry's steps, run when this module is loaded and before the main module: data
- * folders, sandbox, application identity, crash reporter, statistics. Nothing here waits for
- * the runtime.
+ * The process entry's steps, run before the main module loads: data folders and logging, the
+ * analytics hold-back file, sandbox, application identity, user data folder, crash reporter.
+ * Nothing here waits for the runtime.
  */
 import * as path from 'node:path';
 import { app, crashReporter, Menu } from 'electron';
 import { isDevEnv, isMac } from '../common/env';
-// The logger moves the data folders on Windows before anything asks for them.
-import { logger } from './platform/logger';
+import { analytics } from './bi/analytics-handler';
+import { logger, startLogging } from './platform/logger';
 import { getCommandLineArgs } from '../common/utils';
 import { readPlistFile, setUserDefault } from './config/plist-handler';
-import { appStatsHolder } from './stats';
-// The analytics file is placed in the user data folder in use now, before the folder may change.
-import './bi/analytics-handler';
 import { build } from '../../package.json';
 
 const DEV_USER_DATA_FOLDER = 'Velmora-dev';
@@ -36,7 +33,11 @@ function seedDevPreferences(): void {
   setUserDefault('devToolsEnabled', 'boolean', true);
 }
 
-function runProcessEntry(): void {
+export function runProcessEntry(): void {
+  // The data folders settle first: on Windows they move before anything asks for them.
+  startLogging();
+  // In the user data folder in use now, before `--userDataPath=` may change it.
+  analytics.placeHoldBackFile();
   const userDataPathArg = getCommandLineArgs(process.argv, '--userDataPath=', false);
   if (isMac) readPlistFile();
 
@@ -57,10 +58,4 @@ function runProcessEntry(): void {
   // Dumps stay in the local folder: nothing is uploaded.
   crashReporter.start({ submitURL: '', uploadToServer: false, ignoreSystemCrashHandler: false });
   logger.info('Crash Reporter started');
-
-  const { appStats } = appStatsHolder;
-  if (appStats) appStats.logStats();
-  else logger.info('init: no statistics module, not logging the statistics');
 }
-
-runProcessEntry();

@@ -7,9 +7,6 @@ import { AnalyticsElements, VLMUserSessionActionTypes } from '../../src/app/bi/a
 const env = await vi.hoisted(async () => (await import('../support/env')).createEnvDouble());
 vi.mock('../../src/common/env', () => env);
 
-const stats = vi.hoisted(() => ({ logStats: vi.fn(), sendAnalytics: vi.fn() }));
-vi.mock('../../src/app/stats', () => ({ appStatsHolder: { appStats: stats } }));
-
 const savedArgv = process.argv;
 
 beforeEach(() => {
@@ -26,7 +23,8 @@ afterEach(() => {
 async function runEntry(args: string[] = []): Promise<void> {
   process.argv = ['/opt/Velmora/velmora', ...args];
   vi.resetModules();
-  await import('../../src/app/startup');
+  const { runProcessEntry } = await import('../../src/app/startup');
+  runProcessEntry();
 }
 
 const appData = () => app.getPath('appData');
@@ -42,7 +40,6 @@ describe('process entry', () => {
     expect(crashReporter.starts).toEqual([
       { submitURL: '', uploadToServer: false, ignoreSystemCrashHandler: false },
     ]);
-    expect(stats.logStats).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -8,7 +8,6 @@ import {
   session,
   type BrowserWindowDouble,
 } from '../electron';
-import { EPresenceStatusCategory, EPresenceStatusGroup } from '../../src/common/api-interface';
 
 const env = await vi.hoisted(async () => (await import('../support/env')).createEnvDouble());
 vi.mock('../../src/common/env', () => env);
@@ -39,6 +38,7 @@ const windowOwner = vi.hoisted(() => {
     createApplication: async (): Promise<unknown> => undefined,
     getMainWindow: () => handler.mainWindow,
     getMainPage: () => handler.mainWindow?.webContents,
+    ports: { open: () => ['windowHandler.titleBar'] },
   };
   return handler;
 });
@@ -75,7 +75,8 @@ function writeGlobalConfig(record: object): void {
 async function loadMain(args: string[] = []) {
   process.argv = ['/opt/Velmora/velmora', ...args];
   vi.resetModules();
-  await import('../../src/app/main');
+  const { runMain } = await import('../../src/app/main');
+  runMain();
   const { config } = await import('../../src/app/config/config-handler');
   const { logger } = await import('../../src/app/platform/logger');
   const { protocolHandler } = await import('../../src/app/links/protocol-handler');
@@ -106,6 +107,13 @@ const logText = (logger: { getLogQueue(): { details: string }[] }) =>
     .getLogQueue()
     .map((record) => record.details)
     .join('\n');
+
+describe('composition', () => {
+  it('says at start-up which ports have no module yet', async () => {
+    const { logger } = await loadMain();
+    expect(logText(logger)).toContain('main: ports without a module yet: windowHandler.titleBar');
+  });
+});
 
 describe('instances', () => {
   it.each([
@@ -201,19 +209,15 @@ describe('login shell PATH', () => {
 });
 
 describe('startApplication', () => {
-  it('first launch: sets up the user configuration and the login item before the window', async () => {
+  it('first launch: sets up and writes the user configuration before the window', async () => {
     writeGlobalConfig({ url: 'https://pod.example', launchOnStartup: 'ENABLED' });
     const order: string[] = [];
     const { config, windowHandler } = await loadMain();
-    const { autoLaunchHolder } = await import('../../src/app/auto-launch-controller');
-    autoLaunchHolder.autoLaunchInstance = {
-      handleAutoLaunch: vi.fn(async () => void order.push('login item')),
-    };
     vi.spyOn(config, 'writeUserConfig').mockImplementation(() => void order.push('write'));
     windowHandler.createApplication.mockImplementation(async () => void order.push('window'));
     app.setReady();
 
-    await vi.waitFor(() => expect(order).toEqual(['login item', 'write', 'window']));
+    await vi.waitFor(() => expect(order).toEqual(['write', 'window']));
     expect(config.getUserConfigFields(['installVariant'])).toEqual({ installVariant: 'variant-1' });
   });
 
@@ -289,28 +293,6 @@ describe('later launch', () => {
     expect(protocolHandler.processArgv).not.toHaveBeenCalled();
   });
 
-  it('sets the current presence again with the thumbnail buttons (Windows)', async () => {
-    const { mainWindow } = await startMain();
-    const { presenceStatusHolder } = await import('../../src/app/presence-status-handler');
-    const presence = {
-      statusCategory: EPresenceStatusCategory.BUSY,
-      statusGroup: EPresenceStatusGroup.BUSY,
-      timestamp: 1,
-    };
-    const buttons = [{ icon: {} as Electron.NativeImage, click: () => {} }];
-    const presenceStatus = {
-      myCurrentPresence: presence,
-      setMyPresence: vi.fn(),
-      createThumbarButtons: () => buttons,
-      updateSystemTrayPresence: vi.fn(),
-    };
-    presenceStatusHolder.presenceStatus = presenceStatus;
-
-    app.launchAgain(['Velmora.exe']);
-    expect(presenceStatus.setMyPresence).toHaveBeenCalledWith(presence);
-    expect(mainWindow.thumbarButtons).toBe(buttons);
-  });
-
   it('logs the launch arguments without the browser-login keys', async () => {
     const { logger } = await startMain(['velmora://login?skey=s3cr3t&anticsrf=t0k3n']);
     app.launchAgain(['Velmora.exe', 'velmora://login?skey=an0ther&anticsrf=m0re']);
@@ -355,23 +337,15 @@ describe('downloads', () => {
 });
 
 describe('quit', () => {
-  it('marks quitting on each before-quit, and on quit removes the tray and writes the marker', async () => {
+  it('marks quitting on each before-quit, and on quit removes the tray', async () => {
     const { windowHandler } = await loadMain();
-    const { appCacheHolder } = await import('../../src/app/app-cache-handler');
     const { presenceStatusStore } = await import('../../src/app/stores');
-    const appCache = {
-      cleanUpAppCache: vi.fn(async () => {}),
-      createAppCacheFile: vi.fn(),
-      cleanAppCacheOnCrash: vi.fn(),
-    };
-    appCacheHolder.appCache = appCache;
     const destroyTray = vi.spyOn(presenceStatusStore, 'destroyCurrentTray');
 
     app.emit('before-quit', { preventDefault: () => {} });
     expect(windowHandler.willQuitApp).toBe(true);
     app.emit('quit', { preventDefault: () => {} }, 0);
     expect(destroyTray).toHaveBeenCalledTimes(1);
-    expect(appCache.createAppCacheFile).toHaveBeenCalledTimes(1);
   });
 
   it('quits when all windows are closed', async () => {

@@ -60,6 +60,9 @@ async function boot(args: string[] = []) {
   process.argv = ['/opt/Velmora/velmora', `--userDataPath=${userData}`, ...args];
   vi.resetModules();
   await import('../../src/app/init');
+  // The process entry loads the main module on its own and runs it once it has loaded.
+  await import('../../src/app/main');
+  await new Promise((resolve) => setImmediate(resolve));
   const { windowHandler } = await import('../../src/app/windows/window-handler');
   const { config } = await import('../../src/app/config/config-handler');
   const { protocolHandler } = await import('../../src/app/links/protocol-handler');

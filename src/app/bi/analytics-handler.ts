@@ -6,6 +6,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { app } from 'electron';
 import { writeFileAtomic } from '../platform/atomic-file';
+import { EndStep, lifecycle } from '../platform/lifecycle';
 import { logger } from '../platform/logger';
 import { pageEvents } from '../../common/api-interface';
 import { isMac, isWindowsOS } from '../../common/env';
@@ -35,11 +36,24 @@ export class Analytics {
   private analyticsPage: Electron.WebContents | undefined;
   private analyticsEventQueue: IAnalyticsData[] = [];
   private analyticsEndEventQueue: IAnalyticsData[] = [];
-  // Fixed at creation: later changes of the user data folder must not move the file.
-  private readonly analyticEventsDataFilePath = path.join(
-    app.getPath('userData'),
-    'analytics.json',
-  );
+  private holdBackFile: string | undefined;
+
+  constructor() {
+    lifecycle.onWillEnd(EndStep.writeAnalyticsFile, () => this.writeAnalyticFile());
+  }
+
+  /**
+   * Fixes the hold-back file in the user data folder in use now. The process entry calls it
+   * before the folder may change, so that a later `--userDataPath=` does not move the file.
+   */
+  placeHoldBackFile(): void {
+    this.holdBackFile ??= path.join(app.getPath('userData'), 'analytics.json');
+  }
+
+  private get analyticEventsDataFilePath(): string {
+    this.placeHoldBackFile();
+    return this.holdBackFile as string;
+  }
 
   track(eventData: IAnalyticsData): void {
     if (eventData.action_type && HELD_ACTIONS.has(eventData.action_type)) {

@@ -1,22 +1,17 @@
 /**
  * The configuration store: built-in defaults, the administrator's global layer, the user's file
- * and the pod's cloud layer, merged field by field; with the first-launch bookkeeping and the save
- * at quit.
+ * and the pod's cloud layer, merged field by field; with the first-launch bookkeeping, and the
+ * user file saved among the steps of the process's end.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { app, dialog, powerSaveBlocker } from 'electron';
+import { app, dialog } from 'electron';
 import pkg from '../../../package.json';
 import { isLinux, isMac, isTestMode } from '../../common/env';
 import { isRecord, pick } from '../../common/utils';
 import { writeFileAtomic } from '../platform/atomic-file';
-import { analytics, sendAutoUpdateAnalytics } from '../bi/analytics-handler';
-import {
-  InstallActionTypes,
-  InstallTypes,
-  VLMEndReasonTypes,
-  VLMUserSessionActionTypes,
-} from '../bi/analytics-interface';
+import { sendAutoUpdateAnalytics } from '../bi/analytics-handler';
+import { InstallActionTypes, InstallTypes } from '../bi/analytics-interface';
 import {
   compareCloudConfig,
   filterCloudConfig,
@@ -31,7 +26,7 @@ import {
   type IConfig,
   type IGlobalConfigFile,
 } from './config-interface';
-import { terminateH7Shell } from '../h7-shell-handler';
+import { EndStep, lifecycle } from '../platform/lifecycle';
 import { logger } from '../platform/logger';
 import {
   getAllUserDefaults,
@@ -39,7 +34,6 @@ import {
   initializePlistFile,
   setPlistFromPreviousSettings,
 } from './plist-handler';
-import { appStatsHolder } from '../stats';
 
 const CONFIG_FILE = 'Velmora.config';
 const CLOUD_CONFIG_FILE = 'cloudConfig.config';
@@ -47,9 +41,6 @@ const INSTALL_VARIANT_FILE = 'InstallVariant.info';
 const GLOBAL_CONFIG_BACKUP_FILE = 'temp-local.Velmora.config';
 const PER_USER_INSTALL_FOLDER = 'AppData\\Local\\Programs';
 const GLOBAL_CONFIG_MISSING = 'Global config file missing! App will not run as expected!';
-
-/** How long the quit waits for the session-end statistics before it goes on without them. */
-const SESSION_END_TIMEOUT_MS = 5000;
 
 // Copied from the global into the user layer at every start: they always follow the administrator.
 const ADMIN_FIELDS: readonly ConfigField[] = [
@@ -94,8 +85,6 @@ export class Config {
   private firstTimeLaunch = true;
   private installVariant = '';
   private bootCount: number | undefined;
-  private isUpdatingConfigFile = false;
-  private didUpdateConfigFile = false;
   // One run of the installer's script per process, however many reads wait for it.
   private plistInitialization: Promise<void> | undefined;
 
@@ -127,7 +116,7 @@ export class Config {
     // Outside macOS this completes before the constructor returns; only its failure log waits.
     this.readGlobalConfig().catch((error) => logger.error(`config-handler: ${error}`));
     this.readCloudConfig();
-    app.on('before-quit', (event) => this.onBeforeQuit(event));
+    lifecycle.onWillEnd(EndStep.saveUserConfig, () => this.writeUserConfig());
   }
 
   /** The merged record: built-in, global, user, then filtered cloud; the highest layer wins. */
@@ -482,66 +471,6 @@ export class Config {
     }
     this.filteredCloudConfig = filterCloudConfig(this.cloudConfig);
     logger.info('config-handler: Cloud configuration: ', this.cloudConfig);
-  }
-
-  private onBeforeQuit(event: Electron.Event): void {
-    // Never fails; a shell that is already stopping ignores the request.
-    void terminateH7Shell();
-    if (this.didUpdateConfigFile) {
-      logger.info('config-handler: config file updated. Closing the app.');
-      return;
-    }
-    event.preventDefault();
-    if (this.isUpdatingConfigFile) {
-      logger.info('config-handler: config file updating...');
-      return;
-    }
-    void this.saveBeforeQuit();
-  }
-
-  private async saveBeforeQuit(): Promise<void> {
-    const blockerId = powerSaveBlocker.start('prevent-app-suspension');
-    logger.info('config-handler: before-quit application is terminated');
-    this.isUpdatingConfigFile = true;
-    logger.info('config-handler: power save blocker', {
-      id: blockerId,
-      isStarted: powerSaveBlocker.isStarted(blockerId),
-    });
-    try {
-      this.writeUserConfig();
-      await this.sendSessionEnd();
-      analytics.writeAnalyticFile();
-    } catch (error) {
-      logger.error(`config-handler: saving before quit failed: ${error}`);
-    } finally {
-      this.isUpdatingConfigFile = false;
-      this.didUpdateConfigFile = true;
-      powerSaveBlocker.stop(blockerId);
-      app.quit();
-    }
-  }
-
-  // A measurement that hangs or fails must not hold the quit forever.
-  private async sendSessionEnd(): Promise<void> {
-    const { appStats } = appStatsHolder;
-    if (!appStats) {
-      logger.info('config-handler: no session statistics to send the session-end event');
-      return;
-    }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<'timeout'>((resolve) => {
-      timer = setTimeout(() => resolve('timeout'), SESSION_END_TIMEOUT_MS);
-    });
-    try {
-      const sent = appStats.sendAnalytics(VLMUserSessionActionTypes.End, VLMEndReasonTypes.Closed);
-      if ((await Promise.race([sent, timeout])) === 'timeout') {
-        logger.warn('config-handler: the session-end event took too long, quitting without it');
-      }
-    } catch (error) {
-      logger.error(`config-handler: the session-end event failed: ${error}`);
-    } finally {
-      clearTimeout(timer);
-    }
   }
 }
 

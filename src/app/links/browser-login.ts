@@ -13,11 +13,12 @@ import {
 } from '../../common/api-interface';
 import { isRecord } from '../../common/utils';
 import { config } from '../config/config-handler';
+import { Ports } from '../platform/events';
 import { logger } from '../platform/logger';
 import { whitelistHandler } from '../services/whitelist-handler';
 import { windowHandler } from '../windows/window-handler';
 import { userAgentWithProduct } from '../windows/window-handler/addresses';
-import { isLivePage } from '../windows/window-handler/pages';
+import { isLivePage } from '../platform/app-window';
 
 /** Delay from a failed attempt to the next one. */
 export const BROWSER_LOGIN_RETRY = 15 * 1000;
@@ -48,8 +49,10 @@ export interface IBasicAuthWindow {
   ): Electron.BrowserWindow | null | undefined;
 }
 
-/** Filled by the window owner once it makes the basic-auth window; empty while it does not. */
-export const basicAuthWindowHolder: { basicAuthWindow?: IBasicAuthWindow } = {};
+/** What browser login asks of the window owner; the main module connects it. */
+export interface IBrowserLoginPorts {
+  basicAuthWindow: IBasicAuthWindow;
+}
 
 interface IProxyCredentials {
   /** The proxy that asked for them: they are given to no other. */
@@ -135,6 +138,7 @@ function parseAuthResponse(body: string): Partial<IAuthResponse> {
 }
 
 export class BrowserLogin {
+  readonly ports = new Ports<IBrowserLoginPorts>('browser-login', ['basicAuthWindow']);
   private formattedPodUrl = '';
   private loginUrl = '';
   private isRetryInProgress = false;
@@ -343,7 +347,7 @@ export class BrowserLogin {
     this.isRetryInProgress = false;
     const hostname = this.hostname;
     const mainWindow = windowHandler.getMainWindow();
-    const { basicAuthWindow } = basicAuthWindowHolder;
+    const basicAuthWindow = this.ports.get('basicAuthWindow');
     let submitted = false;
     const loginWindow =
       mainWindow && !mainWindow.isDestroyed() && basicAuthWindow

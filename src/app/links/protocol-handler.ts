@@ -9,7 +9,7 @@ import { isMac } from '../../common/env';
 import { browserLogin } from './browser-login';
 import { logger } from '../platform/logger';
 import { windowHandler } from '../windows/window-handler';
-import { isLivePage } from '../windows/window-handler/pages';
+import { isLivePage } from '../platform/app-window';
 
 /** Longer links are ignored. */
 export const MAX_LINK_LENGTH = 2083;

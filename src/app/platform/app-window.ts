@@ -18,3 +18,20 @@ export interface IAppView extends WebContentsView {
 export interface IAppWindowOpts extends BrowserWindowConstructorOptions {
   winKey: string;
 }
+
+/** True for a window that exists and has not been destroyed. */
+export function windowExists<T extends BrowserWindow>(window: T | null | undefined): window is T {
+  return !!window && typeof window.isDestroyed === 'function' && !window.isDestroyed();
+}
+
+/** True for a view whose page exists and has not been destroyed. */
+export function viewExists<T extends IAppView>(view: T | null | undefined): view is T {
+  return (
+    !!view && typeof view.webContents?.isDestroyed === 'function' && !view.webContents.isDestroyed()
+  );
+}
+
+/** True for a page that exists and has not been destroyed. */
+export const isLivePage = (
+  page: Electron.WebContents | null | undefined,
+): page is Electron.WebContents => !!page && !page.isDestroyed();

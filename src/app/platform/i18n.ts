@@ -3,10 +3,15 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { Translation, type LocaleResource, type LocaleResources } from '../../common/translation';
 import { isRecord } from '../../common/utils';
+import { ownerEmitter } from './events';
 import { logger } from './logger';
 import { localeFolder as defaultLocaleFolder } from './paths';
 
 export class MainTranslation extends Translation {
+  private readonly changedLocale = ownerEmitter<string>('i18n');
+  /** The locale changed; texts shown from now on are of the new one. */
+  readonly onDidChangeLocale = this.changedLocale.event;
+
   constructor(private readonly localeFolder = defaultLocaleFolder) {
     super();
   }
@@ -18,8 +23,10 @@ export class MainTranslation extends Translation {
 
   setLocale(locale: unknown): void {
     if (!this.isValidLocale(locale)) return;
+    const changed = locale !== this.locale;
     this.locale = locale;
     this.resourceOf(locale);
+    if (changed) this.changedLocale.fire(locale);
   }
 
   protected override resourceOf(locale: string): LocaleResource | undefined {

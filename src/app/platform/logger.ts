@@ -26,18 +26,26 @@ const OWN_LOG_FILE = /^(vlm|rq|openfin)_\d+\.log$/;
 
 type FileWriter = typeof log;
 
-// Keeps user data, logs and caches on the local, non-roaming profile. Runs once, at the first
-// import, before any module asks for these folders.
-function setDataFolders(): void {
+// Writers made before logging starts wait for it: their folders are not settled yet.
+const waitingWriters: Logger[] = [];
+let isStarted = false;
+
+/**
+ * Settles the data folders and opens the files of the writers made so far. The process entry
+ * calls it first, before any module asks for these folders: on Windows user data, logs and
+ * caches move to the local, non-roaming profile.
+ */
+export function startLogging(): void {
+  if (isStarted) return;
+  isStarted = true;
   const localAppData = process.env.LOCALAPPDATA;
   if (isWindowsOS && localAppData) {
     app.setPath('appData', localAppData);
     app.setPath('userData', path.join(localAppData, app.getName()));
   }
   app.setAppLogsPath();
+  for (const writer of waitingWriters.splice(0)) writer.open();
 }
-
-setDataFolders();
 
 // A JSON replacer that writes a value met again inside itself as "[Circular]" and big integers
 // as text, where a plain JSON text would throw.
@@ -71,7 +79,8 @@ function formatExtra(value: unknown): string {
 
 export class Logger {
   private readonly writer: FileWriter;
-  private readonly logPath: string;
+  private readonly createdAt = Date.now();
+  private readonly defaultFileLevel: FileWriter['transports']['file']['level'];
   private readonly desiredLogLevel: string | undefined;
   private readonly showInConsole: boolean;
   private readonly logQueue: ILogMsg[] = [];
@@ -79,26 +88,15 @@ export class Logger {
 
   constructor(readonly logName: string) {
     this.writer = log.create({ logId: logName });
-    const folderError = this.applyLogPathSwitch();
-    this.logPath = app.getPath('logs');
-
-    if (app.isPackaged) {
-      const file = path.join(this.logPath, `${logName}_${Date.now()}.log`);
-      const transport = this.writer.transports.file;
-      transport.resolvePathFn = () => file;
-      transport.level = 'debug';
-      transport.format = LINE_TEMPLATE;
-      // One file per writer and start: no rotation into files the clean-up would not know.
-      transport.maxSize = 0;
-    }
-
+    // Nothing reaches a file before the writer's own file is set.
+    this.defaultFileLevel = this.writer.transports.file.level;
+    this.writer.transports.file.level = false;
     const logLevel = getCommandLineArgs(process.argv, '--logLevel=', false)?.split('=')[1];
     this.desiredLogLevel = logLevel || undefined;
     this.showInConsole = !!getCommandLineArgs(process.argv, '--enableConsoleLogging', false);
     if (!this.showInConsole) this.writer.transports.console.level = false;
-
-    if (folderError) this.warn(folderError);
-    if (app.isPackaged) this.cleanupOldLogs();
+    if (isStarted) this.open();
+    else waitingWriters.push(this);
   }
 
   error(message: string, ...data: unknown[]): void {
@@ -167,6 +165,24 @@ export class Logger {
     if (this.logQueue.length > MAX_LOG_QUEUE_LENGTH) this.logQueue.shift();
   }
 
+  /** Sets the writer's file in the logs folder and deletes the old files there; once logging started. */
+  open(): void {
+    const folderError = this.applyLogPathSwitch();
+    const logPath = app.getPath('logs');
+    this.writer.transports.file.level = this.defaultFileLevel;
+    if (app.isPackaged) {
+      const file = path.join(logPath, `${this.logName}_${this.createdAt}.log`);
+      const transport = this.writer.transports.file;
+      transport.resolvePathFn = () => file;
+      transport.level = 'debug';
+      transport.format = LINE_TEMPLATE;
+      // One file per writer and start: no rotation into files the clean-up would not know.
+      transport.maxSize = 0;
+    }
+    if (folderError) this.warn(folderError);
+    if (app.isPackaged) this.cleanupOldLogs(logPath);
+  }
+
   /** Applies `--logPath=`; returns the text to log when the folder cannot be used. */
   private applyLogPathSwitch(): string | undefined {
     const arg = getCommandLineArgs(process.argv, '--logPath=', false);
@@ -183,16 +199,16 @@ export class Logger {
     }
   }
 
-  private cleanupOldLogs(): void {
+  private cleanupOldLogs(logPath: string): void {
     const limit = Date.now() - MAX_LOG_AGE_MS;
     let names: string[];
     try {
-      names = fs.readdirSync(this.logPath);
+      names = fs.readdirSync(logPath);
     } catch {
       return;
     }
     for (const name of names.filter((entry) => OWN_LOG_FILE.test(entry))) {
-      const file = path.join(this.logPath, name);
+      const file = path.join(logPath, name);
       try {
         const stats = fs.lstatSync(file);
         if (stats.isFile() && stats.mtimeMs < limit) fs.unlinkSync(file);

@@ -6,14 +6,14 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { app, BrowserWindow, dialog } from 'electron';
-import { apiName, pageEvents, type IPageLoadData } from '../../common/api-interface';
+import { pageEvents, type IPageLoadData } from '../../common/api-interface';
 import { isDevEnv, isMac, isWindows11, isWindowsOS } from '../../common/env';
 import type { IAppWindow } from '../platform/app-window';
 import { i18n } from '../platform/i18n';
 import { logger } from '../platform/logger';
 import { componentLoader, componentPage, styleSheet } from '../platform/paths';
+import { removeSharingFrame } from '../platform/companion';
 import { whitelistHandler } from '../services/whitelist-handler';
-import { windowHandler } from './window-handler';
 
 export const IS_SAND_BOXED = true;
 export const IS_NODE_INTEGRATION_ENABLED = false;
@@ -104,20 +104,22 @@ async function afterAllowListCheck(
     });
     logger.info(`window-utils: received ${response} response from dialog`);
   }
-  windowHandler.closeScreenSharingIndicator();
+  removeSharingFrame();
 }
 
 /**
  * Cancels the navigations that a window's page starts itself to an address that is not https
- * and, except in pop-outs, to one that the allow-list rejects.
+ * and, except in pop-outs, to one that the allow-list rejects. `page` is the window's own page
+ * unless another shows its content: under the custom title bar the main window's own page is
+ * blank and the pod is in its main view.
  */
-export function preventWindowNavigation(window: IAppWindow, isPopOutWindow = false): void {
+export function preventWindowNavigation(
+  window: IAppWindow,
+  isPopOutWindow = false,
+  page: Electron.WebContents = window.webContents,
+): void {
   if (!window || window.isDestroyed()) return;
   logger.info('window-utils: preventing window from navigating!', isPopOutWindow);
-  // The main window's own page is blank under the custom title bar: the pod is in its main view.
-  const page =
-    (window.winName === apiName.mainWindowName && windowHandler.getMainPage()) ||
-    window.webContents;
 
   const onWillNavigate = (event: Electron.Event<Electron.WebContentsWillNavigateEventParams>) => {
     const { url } = event;

@@ -4,9 +4,14 @@
  */
 import { Menu, type MenuItemConstructorOptions } from 'electron';
 import { isMac } from '../../common/env';
-import { logger } from '../platform/logger';
-import { windowHandler } from './window-handler';
-import { zoomHolder, type IZoom } from './window-utils';
+import type { ZoomStep } from './window-handler/events';
+
+/** What the shortcuts do; the window handler gives them. */
+export interface IShortcutActions {
+  toggleDevTools(): void;
+  reload(): void;
+  zoom(step: ZoomStep): void;
+}
 
 // Laid under every item: hidden, with its accelerator still working.
 const HIDDEN_ITEM: MenuItemConstructorOptions = {
@@ -14,16 +19,10 @@ const HIDDEN_ITEM: MenuItemConstructorOptions = {
   acceleratorWorksWhenHidden: true,
 };
 
-function zoom(step: keyof IZoom): void {
-  const { zoom: handler } = zoomHolder;
-  if (handler) handler[step]();
-  else logger.info(`local-menu-shortcuts: no zoom yet, ignoring ${step}`);
-}
-
-function shortcutItems(): MenuItemConstructorOptions[] {
-  const zoomIn = (): void => zoom('zoomIn');
-  const zoomOut = (): void => zoom('zoomOut');
-  const resetZoomLevel = (): void => zoom('resetZoomLevel');
+function shortcutItems(actions: IShortcutActions): MenuItemConstructorOptions[] {
+  const zoomIn = (): void => actions.zoom('zoomIn');
+  const zoomOut = (): void => actions.zoom('zoomOut');
+  const resetZoomLevel = (): void => actions.zoom('resetZoomLevel');
   const keypadItems: MenuItemConstructorOptions[] = isMac
     ? [{ accelerator: 'CmdOrCtrl+Plus', click: zoomIn }]
     : [
@@ -34,9 +33,9 @@ function shortcutItems(): MenuItemConstructorOptions[] {
   return [
     {
       accelerator: isMac ? 'Alt+Command+I' : 'Ctrl+Shift+I',
-      click: () => windowHandler.onRegisterDevtools(),
+      click: () => actions.toggleDevTools(),
     },
-    { accelerator: 'CmdOrCtrl+R', click: () => windowHandler.onReload() },
+    { accelerator: 'CmdOrCtrl+R', click: () => actions.reload() },
     { accelerator: 'CmdOrCtrl+=', click: zoomIn },
     { accelerator: 'CmdOrCtrl+0', click: resetZoomLevel },
     { accelerator: 'CmdOrCtrl+M', role: 'minimize' },
@@ -50,9 +49,11 @@ function shortcutItems(): MenuItemConstructorOptions[] {
 export class LocalMenuShortcuts {
   private readonly items: MenuItemConstructorOptions[] = [];
 
+  constructor(private readonly actions: IShortcutActions) {}
+
   /** Adds the shortcuts of the running system and installs them as the application menu. */
   buildShortcutMenu(): void {
-    for (const item of shortcutItems()) this.items.push({ ...HIDDEN_ITEM, ...item });
+    for (const item of shortcutItems(this.actions)) this.items.push({ ...HIDDEN_ITEM, ...item });
     Menu.setApplicationMenu(Menu.buildFromTemplate(this.items));
   }
 }

@@ -3,39 +3,38 @@
  * it builds, loads and recovers the main window, closes and places windows, reloads, switches
  * the client and ends the process.
  */
-import { app, BrowserWindow, nativeTheme } from 'electron';
+import { app, BrowserWindow } from 'electron';
 import { MainEvents, type WindowTypes } from '../../common/api-interface';
-import { isDevEnv, isWindowsOS } from '../../common/env';
+import { isDevEnv, isMac, isWindowsOS } from '../../common/env';
 import { getCommandLineArgs } from '../../common/utils';
-import { appCacheHolder } from '../app-cache-handler';
-import { CORP_URL, type IAppMenu } from '../app-menu';
-import type { IAppView, IAppWindow, IAppWindowOpts } from '../platform/app-window';
-import { badgeHolder } from '../badge-handler';
-import { childWindowHolder } from '../child-window-handler';
 import { config } from '../config/config-handler';
 import type { IConfig } from '../config/config-interface';
+import {
+  isLivePage,
+  windowExists,
+  type IAppView,
+  type IAppWindow,
+  type IAppWindowOpts,
+} from '../platform/app-window';
+import { execCmd, frameToolPath } from '../platform/companion';
 import { i18n } from '../platform/i18n';
-import { LocalMenuShortcuts } from './local-menu-shortcuts';
+import { lifecycle } from '../platform/lifecycle';
 import { logger } from '../platform/logger';
 import { mainPreload } from '../platform/paths';
+import { LocalMenuShortcuts } from './local-menu-shortcuts';
 import { mainEvents } from './main-event-handler';
-import { miniViewHolder } from '../mini-view-handler';
-import { presenceStatusHolder } from '../presence-status-handler';
-import { reportsHolder } from '../reports-handler';
-import { spellCheckerHolder, type ISpellChecker } from '../spell-check-handler';
-import { titleBarHolder } from '../title-bar-handler';
-import { versionHandlerHolder } from '../version-handler';
-import { windowActionsHolder } from '../window-actions';
 import {
   acceptedCommandUrl,
   clientSwitchTarget,
   getValidUrl,
   hostOf,
+  isValidUrl,
   userAgentWithProduct,
   welcomePageUrl,
 } from './window-handler/addresses';
 import {
   ClientSwitchType,
+  CORP_URL,
   DEFAULT_HEIGHT,
   DEFAULT_WIDTH,
   LOCAL_DEV_POD,
@@ -43,13 +42,11 @@ import {
 } from './window-handler/constants';
 import { ExceptionPrompt } from './window-handler/crash-recovery';
 import { deleteFile, openUrlInDefaultBrowser, setAboutPanel } from './window-handler/desktop';
-import { execCmd, frameToolPath } from './window-handler/exec-cmd';
-import { ProcessExit } from './window-handler/exit';
+import { windowHandlerEmitters, windowHandlerPorts } from './window-handler/events';
 import { createMainPageKeyHandler } from './window-handler/main-page-keys';
 import { MainPageLoader, welcomeData } from './window-handler/main-page-load';
 import { watchMainWindow } from './window-handler/main-window-events';
 import { wireMainWindowServices } from './window-handler/main-window-services';
-import { isLivePage } from './window-handler/pages';
 import {
   readStartSettings,
   type ConfigSnapshot,
@@ -64,10 +61,10 @@ import {
 import {
   buildWindowOpts,
   centreOnDisplay,
+  getBounds,
   mainWindowOptions,
   shapeMainWindow,
 } from './window-handler/window-placement';
-import { getBounds, isValidUrl, windowExists } from './window-utils';
 
 export * from './window-handler/constants';
 export { getValidUrl } from './window-handler/addresses';
@@ -89,8 +86,6 @@ export class WindowHandler {
   isAutoUpdating = false;
   isAutoReload = false;
   isCustomTitleBar: boolean;
-  appMenu: IAppMenu | null = null;
-  spellchecker: ISpellChecker | null = null;
   readonly screenShareIndicatorFrameUtil: string;
   /** The auxiliary windows that the registry's lookups and `closeWindow` know; their owners set them. */
   aboutAppWindow: IAppWindow | null = null;
@@ -110,15 +105,36 @@ export class WindowHandler {
   private isMiniViewFeatureEnabled = false;
   private isMiniViewEnabled = false;
   private isMiniViewTransition = false;
-  private readonly pageLoader = new MainPageLoader(this, {
+  /** What the window handler asks of the modules above it; the main module connects them. */
+  readonly ports = windowHandlerPorts();
+  private readonly emitters = windowHandlerEmitters();
+  readonly onDidCreateMainWindow = this.emitters.createdMainWindow.event;
+  /** The first load of the main page started, for this address. */
+  readonly onDidStartMainPageLoad = this.emitters.startedMainPageLoad.event;
+  /** The main page finished a load and has its page-load record. */
+  readonly onDidLoadMainPage = this.emitters.loadedMainPage.event;
+  readonly onDidShowNetworkError = this.emitters.shownNetworkError.event;
+  /** The main page unloaded: what it started in the main process is cleaned up. */
+  readonly onDidUnloadMainPage = this.emitters.unloadedMainPage.event;
+  readonly onDidCloseAllWindows = this.emitters.closedAllWindows.event;
+  readonly onDidChangeMiniView = this.emitters.changedMiniView.event;
+  readonly onDidSetNolva = this.emitters.setNolva.event;
+  readonly onDidSignOut = this.emitters.signedOut.event;
+  readonly onDidRequestLogExport = this.emitters.requestedLogExport.event;
+  /** The reload shortcut, for the focused window. */
+  readonly onDidRequestReload = this.emitters.requestedReload.event;
+  readonly onDidPressMiniViewKey = this.emitters.pressedMiniViewKey.event;
+  readonly onDidPressZoomKey = this.emitters.pressedZoomKey.event;
+
+  private readonly pageLoader = new MainPageLoader(this, this.emitters, {
     configuredUrl: () => this.configuredUrl(),
     knownUrl: () => this.knownUrl(),
     userAgent: (page) => this.getUserAgent(page),
     showsWelcomeScreen: () => this.shouldShowWelcomeScreen,
     welcomeData: () => welcomeData(this.userConfig.url, this.globalConfig.url, this.config),
+    crashPromptedElsewhere: (page) => !!this.ports.get('crashHandler')?.handlesRendererCrash(page),
   });
   private readonly exceptionPrompt = new ExceptionPrompt(() => void this.exitApplication(true));
-  private readonly processExit = new ProcessExit();
 
   constructor(private readonly opts?: Electron.BrowserWindowConstructorOptions) {
     this.isCustomTitleBar = isWindowsOS;
@@ -131,7 +147,8 @@ export class WindowHandler {
   async createApplication(): Promise<IAppWindow> {
     this.fetchConfigFields();
     logger.info('window-handler: createApplication config', this.config);
-    const settings = readStartSettings(this.config, this.contextIsolation);
+    const titleBar = this.ports.get('titleBar');
+    const settings = readStartSettings(this.config, this.contextIsolation, !!titleBar);
     this.globalConfig = settings.globalConfig;
     this.userConfig = settings.userConfig;
     this.contextIsolation = settings.contextIsolation;
@@ -153,13 +170,6 @@ export class WindowHandler {
       isDevEnv,
       platform: process.platform,
     });
-    const { SpellChecker } = spellCheckerHolder;
-    if (SpellChecker) {
-      this.spellchecker = new SpellChecker();
-      logger.info(
-        `window-handler: initialized spellchecker module with locale ${this.spellchecker.locale}`,
-      );
-    }
 
     const { mainWinPos } = this.config;
     const isFullScreen = mainWinPos?.isFullScreen === true;
@@ -170,7 +180,11 @@ export class WindowHandler {
     const { x, y, width, height } = getBounds(mainWinPos, DEFAULT_WIDTH, DEFAULT_HEIGHT);
     const mainWindow: IAppWindow = new BrowserWindow({ ...this.windowOpts, x, y, width, height });
     this.mainWindow = mainWindow;
-    new LocalMenuShortcuts().buildShortcutMenu();
+    new LocalMenuShortcuts({
+      toggleDevTools: () => this.onRegisterDevtools(),
+      reload: () => this.onReload(),
+      zoom: (step) => this.emitters.pressedZoomKey.fire(step),
+    }).buildShortcutMenu();
 
     shapeMainWindow(mainWindow, windowSizeArg);
 
@@ -191,13 +205,11 @@ export class WindowHandler {
     if (isFullScreen) mainWindow.setFullScreen(true);
 
     this.startUrl = this.url ?? '';
-    appCacheHolder.appCache?.cleanAppCacheOnCrash(mainWindow);
 
     if (this.shouldShowWelcomeScreen) {
       this.url = welcomePageUrl(i18n.getLocale(), i18n.t('Welcome', 'Welcome')());
     }
 
-    const { titleBar } = titleBarHolder;
     if (this.isCustomTitleBar && titleBar) {
       this.mainPage = await titleBar.loadPageViews(mainWindow);
       void this.pageLoader.load(this.url);
@@ -211,11 +223,6 @@ export class WindowHandler {
     const mainPage = this.mainPage;
 
     mainPage.on('before-input-event', createMainPageKeyHandler(this.keyActions()));
-    mainWindow.on('enter-full-screen', () => {
-      if (!this.isMiniViewFeatureEnabled || !this.isMiniViewEnabled) return;
-      miniViewHolder.miniViewHandler?.notifyClient(false);
-      this.appMenu?.buildMenu();
-    });
     if (isMaximized || maximizedArg) {
       mainWindow.maximize();
       logger.info('window-handler: window is maximized!');
@@ -224,12 +231,6 @@ export class WindowHandler {
 
     mainWindow.setSkipTaskbar(false);
     mainWindow.show();
-    badgeHolder.badge?.initSysTray();
-    if (isWindowsOS) {
-      nativeTheme.on('updated', () =>
-        presenceStatusHolder.presenceStatus?.updateSystemTrayPresence(),
-      );
-    }
     this.updateVersionInfo().catch((error: unknown) =>
       logger.error('window-handler: could not refresh the version information', error),
     );
@@ -243,11 +244,7 @@ export class WindowHandler {
     });
 
     this.addWindow(this.windowOpts.winKey, mainWindow);
-    childWindowHolder.childWindowHandler?.handleChildWindow(mainPage);
-    const { windowActions } = windowActionsHolder;
-    if (this.config.enableRendererLogs && windowActions) {
-      mainPage.on('console-message', windowActions.onConsoleMessages);
-    }
+    this.emitters.createdMainWindow.fire({ window: mainWindow, page: mainPage });
     return mainWindow;
   }
 
@@ -327,6 +324,7 @@ export class WindowHandler {
   /** Closes every window but the main one (destroying those that cannot close) and the toast state. */
   closeAllWindows(): void {
     closeAllButMain();
+    this.emitters.closedAllWindows.fire();
   }
 
   /** Puts a window on the display of the main window (or of a live parent) and centres it there. */
@@ -363,13 +361,13 @@ export class WindowHandler {
   setIsMiniViewFeatureEnabled(enabled: boolean): void {
     this.isMiniViewFeatureEnabled = enabled;
     mainEvents.publish(MainEvents.miniViewFeature, [enabled]);
-    this.appMenu?.buildMenu();
+    this.announceMiniView();
   }
 
   setIsMiniViewEnabled(enabled: boolean): void {
     this.isMiniViewEnabled = enabled;
     mainEvents.publish(MainEvents.miniView, [enabled]);
-    this.appMenu?.buildMenu();
+    this.announceMiniView();
   }
 
   setIsMiniViewTransition(inTransition: boolean): void {
@@ -397,7 +395,7 @@ export class WindowHandler {
 
   /** Reloads the focused window (the local reload shortcut). */
   onReload(): void {
-    reloadFocusedWindow();
+    reloadFocusedWindow((window) => this.emitters.requestedReload.fire(window));
   }
 
   /** Loads another start page of the web client on the same pod; completes after the load. */
@@ -433,7 +431,7 @@ export class WindowHandler {
 
   onExportLogs(): void {
     logger.info('window-handler: Exporting logs');
-    reportsHolder.reports?.exportLogs();
+    this.emitters.requestedLogExport.fire();
   }
 
   // ---- Companion programs, files, browser, version, exit ----
@@ -457,12 +455,8 @@ export class WindowHandler {
 
   /** Refreshes the version record from the pod, then the macOS About panel. */
   async updateVersionInfo(): Promise<void> {
-    const { versionHandler } = versionHandlerHolder;
-    if (!versionHandler) {
-      logger.info('window-handler: no version handler, not refreshing the version information');
-      return;
-    }
-    setAboutPanel(await versionHandler.getClientVersion(true, this.url));
+    const versionHandler = this.ports.get('versionHandler');
+    if (versionHandler) setAboutPanel(await versionHandler.getClientVersion(true, this.url));
   }
 
   setMainWindowOrigin(origin: string): void {
@@ -471,7 +465,41 @@ export class WindowHandler {
 
   /** Ends the process, with a relaunch by default, without the quit events; a second call does nothing. */
   exitApplication(shouldRelaunch = true): Promise<void> {
-    return this.processExit.exit(shouldRelaunch);
+    return lifecycle.exit(shouldRelaunch);
+  }
+
+  /** The web client reported which client it is. */
+  setIsNolva(isNolva: boolean): void {
+    this.isNolva = isNolva;
+    this.emitters.setNolva.fire(isNolva);
+  }
+
+  /** The user signed out: the windows of the session close and mini view ends. */
+  signOut(): void {
+    this.closeAllWindows();
+    const mainWindow = this.mainWindow;
+    if (isWindowsOS && windowExists(mainWindow)) mainWindow.setThumbarButtons([]);
+    this.emitters.signedOut.fire();
+    this.setIsMiniViewFeatureEnabled(false);
+    this.setIsMiniViewEnabled(false);
+  }
+
+  /** The main page unloaded or reloads; a name other than the main window's is ignored. */
+  sanitize(windowName: string): void {
+    const mainWindow = this.mainWindow;
+    if (!windowExists(mainWindow) || windowName !== mainWindow.winName) return;
+    this.emitters.unloadedMainPage.fire();
+    logger.info(
+      'window-handler: Terminating screen snippet and screen share indicator frame utils',
+    );
+    if (isWindowsOS || isMac) {
+      this.execCmd(this.screenShareIndicatorFrameUtil, []).catch((error: unknown) =>
+        logger.error('window-handler: could not remove the sharing frame', error),
+      );
+    }
+    this.setIsMiniViewFeatureEnabled(false);
+    this.setIsMiniViewEnabled(false);
+    this.closeAllWindows();
   }
 
   // ---- Main window internals ----
@@ -494,17 +522,19 @@ export class WindowHandler {
     return {
       exportLogs: () => this.onExportLogs(),
       switchClient: (kind) => void this.switchClient(kind),
-      toggleMiniView: () => {
-        const { miniViewHandler } = miniViewHolder;
-        if (!miniViewHandler) return;
-        if (this.isMiniViewEnabled) miniViewHandler.deactivateMiniView();
-        else void miniViewHandler.activateMiniView();
-      },
+      toggleMiniView: () => this.emitters.pressedMiniViewKey.fire(),
       toggleDevTools: () => this.mainPage?.toggleDevTools(),
       isDevToolsEnabled: () => this.config.devToolsEnabled === true,
       isOnCorporatePod: () => !!this.url?.startsWith(CORP_URL),
       isMiniViewFeatureEnabled: () => this.isMiniViewFeatureEnabled,
     };
+  }
+
+  private announceMiniView(): void {
+    this.emitters.changedMiniView.fire({
+      featureEnabled: this.isMiniViewFeatureEnabled,
+      enabled: this.isMiniViewEnabled,
+    });
   }
 
   /** Empties the registry and forgets the main window; closes nothing. */

@@ -122,9 +122,10 @@ describe('Analytics queue', () => {
 });
 
 describe('Analytics hold-back file', () => {
-  it('writes the held events, indented, where the user data folder was at creation', () => {
+  it('writes the held events, indented, where the user data folder was when the file was placed', () => {
     const analytics = new Analytics();
     const file = dataFile();
+    analytics.placeHoldBackFile();
     app.setPath('userData', path.join(app.root, 'elsewhere'));
     const info = vi.spyOn(logger, 'info');
     analytics.track(session(VLMUserSessionActionTypes.End));

@@ -17,6 +17,7 @@ import {
 import { apiCmds, apiName, type IApiArgs } from '../../../src/common/api-interface';
 import { projectDir } from '../../../scripts/build';
 import { bundle, bundleEntries } from '../../../scripts/bundle';
+import { bootMainProcess } from '../../support/boot';
 import { app, BrowserWindow, systemPreferences, type BrowserWindowDouble } from '../../electron';
 import {
   chromiumAvailable,
@@ -85,29 +86,14 @@ const MAILBOX = `window.mailbox = () => {
   };
 }`;
 
-const addedListeners: NodeJS.UncaughtExceptionListener[] = [];
-
-/** The main process as the application loads it: the dispatcher and the modules it calls. */
+/** The main process as the application loads it: the dispatcher listening, and the modules it calls. */
 async function loadMainProcess() {
-  vi.resetModules();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  const before = process.listeners('uncaughtException');
-  const { logger } = await import('../../../src/app/platform/logger');
-  const log = vi.spyOn(logger, 'log');
-  const { config } = await import('../../../src/app/config/config-handler');
-  config.userConfig = {};
-  await import('../../../src/app/bridge/main-api-handler');
-  addedListeners.push(
-    ...process.listeners('uncaughtException').filter((listener) => !before.includes(listener)),
-  );
-  const { windowHandler } = await import('../../../src/app/windows/window-handler');
+  const booted = await bootMainProcess(env, { dispatcher: true });
   const { i18n } = await import('../../../src/app/platform/i18n');
   const { analytics } = await import('../../../src/app/bi/analytics-handler');
   const { protocolHandler } = await import('../../../src/app/links/protocol-handler');
-  const lines = (level: string) =>
-    log.mock.calls.filter(([l]) => l === level).map(([, message, data]) => ({ message, data }));
-  const messages = (level: string) => lines(level).map(({ message }) => message);
-  return { logger, config, windowHandler, i18n, analytics, protocolHandler, lines, messages };
+  return { ...booted, i18n, analytics, protocolHandler };
 }
 
 describe.skipIf(!chromiumAvailable)('the web client bridge end to end', { timeout: 30_000 }, () => {
@@ -126,13 +112,11 @@ describe.skipIf(!chromiumAvailable)('the web client bridge end to end', { timeou
   }, 30_000);
 
   beforeEach(async () => {
-    env.useOs('linux');
     main = await loadMainProcess();
   });
   afterEach(() => {
     // Ends the pages too, so that no held-back call of one test reaches the next.
     for (const win of BrowserWindow.getAllWindows()) win.destroy();
-    for (const listener of addedListeners.splice(0)) process.off('uncaughtException', listener);
   });
 
   async function openPage(
@@ -171,7 +155,7 @@ describe.skipIf(!chromiumAvailable)('the web client bridge end to end', { timeou
     });
 
   const argumentLines = (cmd: apiCmds) =>
-    main.messages('info').filter((message) => message.startsWith(`main-api-handler: - ${cmd} -`));
+    main.logged('info').filter((message) => message.startsWith(`main-api-handler: - ${cmd} -`));
 
   it('takes a one-way call to its owner and hands analytics events to the callback', async () => {
     const win = await openClient();
@@ -200,10 +184,13 @@ describe.skipIf(!chromiumAvailable)('the web client bridge end to end', { timeou
       `window.analytics = mailbox(); nolvaVKT.registerAnalyticsEvent(analytics.put)`,
     );
     await registered;
+    const announced = vi.fn();
+    main.windowHandler.onDidSetNolva(announced);
     const signedIn = nextCommand(apiCmds.setIsNolva);
     await evaluate(win, 'nolvaVKT.setIsNolva(true)');
     await signedIn;
     expect(main.windowHandler.isNolva).toBe(true);
+    expect(announced.mock.calls).toEqual([[true]]);
     expect(await evaluate(win, 'analytics.until((items) => items.length === 1)')).toEqual([
       lastRunEnd,
     ]);
@@ -239,7 +226,7 @@ describe.skipIf(!chromiumAvailable)('the web client bridge end to end', { timeou
       `for (const locale of ['fr-FR', 'en', 'fr', 'ja-JP']) nolvaVKT.setLocale(locale)`,
     );
     await last;
-    expect(main.messages('info').filter((message) => message.includes('updating locale'))).toEqual([
+    expect(main.logged('info').filter((message) => message.includes('updating locale'))).toEqual([
       'window-utils: updating locale to fr-FR!',
       'window-utils: updating locale to ja-JP!',
     ]);

@@ -10,7 +10,10 @@ import {
   type BrowserWindowDouble,
 } from '../../electron';
 import { apiCmds, apiName, MainEvents, pageEvents } from '../../../src/common/api-interface';
+import type { IGlobalConfigFile } from '../../../src/app/config/config-interface';
 import type { IAppView, IAppWindow } from '../../../src/app/platform/app-window';
+import { command, mergeRows } from '../../../src/app/platform/command-rows';
+import { bootMainProcess } from '../../support/boot';
 import type { OsName } from '../../support/env';
 
 const env = await vi.hoisted(async () => (await import('../../support/env')).createEnvDouble());
@@ -22,58 +25,28 @@ const SEARCH_WARNING =
 const REJECTED = 'main-api-handler: invalid window try to perform action, ignoring action';
 const NO_ARGS = 'main-api-handler: no args received. Unable to handle API call.';
 
-const addedListeners: NodeJS.UncaughtExceptionListener[] = [];
-
-async function load(os: OsName = 'linux', globalConfig: Record<string, unknown> = {}) {
-  env.useOs(os);
-  vi.resetModules();
+async function load(os: OsName = 'linux', global: IGlobalConfigFile = {}) {
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  const before = process.listeners('uncaughtException');
-  const { logger } = await import('../../../src/app/platform/logger');
-  const log = vi.spyOn(logger, 'log');
-  const { config } = await import('../../../src/app/config/config-handler');
-  config.globalConfig = { url: POD_URL, ...globalConfig };
-  config.userConfig = {};
-  vi.spyOn(config, 'isFirstTimeLaunch').mockReturnValue(false);
-  await import('../../../src/app/bridge/main-api-handler');
-  addedListeners.push(
-    ...process.listeners('uncaughtException').filter((listener) => !before.includes(listener)),
-  );
-  const { windowHandler } = await import('../../../src/app/windows/window-handler');
+  const booted = await bootMainProcess(env, {
+    os,
+    global: { url: POD_URL, ...global },
+    firstLaunch: false,
+    dispatcher: true,
+  });
   const { analytics } = await import('../../../src/app/bi/analytics-handler');
-  const { appStatsHolder } = await import('../../../src/app/stats');
-  const { presenceStatusHolder } = await import('../../../src/app/presence-status-handler');
   const { mainEvents } = await import('../../../src/app/windows/main-event-handler');
   const { vlmMenuStore } = await import('../../../src/app/stores');
   const { i18n } = await import('../../../src/app/platform/i18n');
-  const lines = (level?: string) =>
-    log.mock.calls
-      .filter(([l]) => !level || l === level)
-      .map(([, message, data]) => ({ message, data }));
-  const messages = (level?: string): string[] => lines(level).map(({ message }) => message);
-  return {
-    windowHandler,
-    analytics,
-    appStatsHolder,
-    presenceStatusHolder,
-    mainEvents,
-    vlmMenuStore,
-    i18n,
-    config,
-    log,
-    lines,
-    messages,
-    warn,
-  };
+  return { ...booted, analytics, mainEvents, vlmMenuStore, i18n, warn };
 }
 
 /** The dispatcher with a started main window (its page is the main page) and a menu. */
-async function started(os: OsName = 'linux', globalConfig: Record<string, unknown> = {}) {
-  const loaded = await load(os, globalConfig);
+async function started(os: OsName = 'linux', global: IGlobalConfigFile = {}) {
+  const loaded = await load(os, global);
   const mainWindow =
     (await loaded.windowHandler.createApplication()) as unknown as BrowserWindowDouble;
-  const appMenu = { buildMenu: vi.fn(), update: vi.fn(), popupMenu: vi.fn() };
-  loaded.windowHandler.appMenu = appMenu;
+  const appMenu = { popupMenu: vi.fn() };
+  loaded.windowHandler.ports.connect({ appMenu });
   loaded.log.mockClear();
   return { ...loaded, mainWindow, mainPage: mainWindow.webContents, appMenu };
 }
@@ -108,7 +81,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  for (const listener of addedListeners.splice(0)) process.off('uncaughtException', listener);
 });
 
 describe('sender rule', () => {
@@ -153,7 +125,7 @@ describe('sender rule', () => {
     const setup = await started();
     send(senderOf(setup), { cmd: apiCmds.isOnline, isOnline: false });
     expect(setup.windowHandler.isOnline).toBe(false);
-    expect(setup.messages('error')).toEqual([]);
+    expect(setup.logged('error')).toEqual([]);
   });
 
   const rejected: [string, () => WebContentsDouble][] = [
@@ -231,6 +203,24 @@ describe('bad records', () => {
     ['a path as number', { cmd: apiCmds.downloadManagerAction, type: 'open', path: 7 }, false],
     ['an oversized path', { cmd: apiCmds.downloadManagerAction, path: oversized }, true],
     [
+      'an unknown download action',
+      { cmd: apiCmds.downloadManagerAction, type: 'delete', path: '/tmp/a.pdf' },
+      false,
+    ],
+    [
+      'a window kind outside the three',
+      { cmd: apiCmds.closeWindow, windowType: 'main', winKey: 'k' },
+      false,
+    ],
+    ['a missing window kind', { cmd: apiCmds.closeWindow, winKey: 'k' }, false],
+    [
+      'a window key that is no text',
+      { cmd: apiCmds.closeWindow, windowType: 'screen-picker', winKey: { toString: 1 } },
+      false,
+    ],
+    ['a window name that is no text', { cmd: apiCmds.pageUnload, windowName: ['main'] }, false],
+    ['a help menu as a list', { cmd: apiCmds.registerGetHelpInfo, menu: [{}] }, false],
+    [
       'null for the about data',
       { cmd: apiCmds.copyAboutAppData, clipboard: null, clipboardType: 'clipboard' },
       false,
@@ -254,11 +244,18 @@ describe('bad records', () => {
 
   it.each(cases)('%s throws nothing and reaches no owner', async (_name, record, refused) => {
     const setup = await started();
-    const { windowHandler, mainPage, analytics, config, i18n, messages } = setup;
+    const { windowHandler, mainWindow, mainPage, analytics, config, i18n, logged } = setup;
     const about = openWindow();
     windowHandler.aboutAppWindow = appWindow(about);
+    // A download action that got through would show its box over the focused window.
+    mainWindow.focus();
+    windowHandler.isWebPageLoading = false;
     const localAnalytics = vi.spyOn(analytics, 'sendLocalAnalytics');
     const userConfig = vi.spyOn(config, 'updateUserConfig');
+    const closeWindow = vi.spyOn(windowHandler, 'closeWindow');
+    const sanitize = vi.spyOn(windowHandler, 'sanitize');
+    const helpMenu = setup.vlmMenuStore.getHelpMenuSingleton();
+    const supportLink = helpMenu.getValue();
     const locale = i18n.getLocale();
 
     expect(() => send(mainPage, record)).not.toThrow();
@@ -274,7 +271,11 @@ describe('bad records', () => {
     expect(mainPage.getZoomFactor()).toBe(1);
     expect(clipboard.readText()).toBe('');
     expect(dialog.calls).toEqual([]);
-    const refusals = messages('warn').filter((m) => m.startsWith('main-api-handler: refusing'));
+    expect(closeWindow).not.toHaveBeenCalled();
+    expect(sanitize).not.toHaveBeenCalled();
+    expect(windowHandler.isWebPageLoading).toBe(false);
+    expect(helpMenu.getValue()).toBe(supportLink);
+    const refusals = logged('warn').filter((m) => m.startsWith('main-api-handler: refusing'));
     expect(refusals).toHaveLength(refused ? 2 : 0);
   });
 
@@ -296,13 +297,13 @@ describe('bad records', () => {
 
 describe('argument logger', () => {
   it('hides notification texts, added when absent, and logs the options alone', async () => {
-    const { mainPage, messages } = await started();
+    const { mainPage, logged } = await started();
     send(mainPage, {
       cmd: apiCmds.displayNotification,
       notificationOpts: { id: 7, title: 'Payroll', body: 'Salary details', data: { room: 'r1' } },
     });
     send(mainPage, { cmd: apiCmds.displayNotification, notificationOpts: { id: 8 } });
-    const [first, second] = messages('info').filter((m) => m.includes(apiCmds.displayNotification));
+    const [first, second] = logged('info').filter((m) => m.includes(apiCmds.displayNotification));
     expect(JSON.parse(first.split('Properties: ')[1])).toEqual({
       id: 7,
       title: 'hidden',
@@ -371,18 +372,18 @@ describe('argument logger', () => {
       { cmd: apiCmds.setCloudConfig, cloudConfig: { podLevelEntitlements: { a: 1 } } },
       { cmd: apiCmds.setCloudConfig, cloudConfig: { podLevelEntitlements: { a: 1 } } },
     ],
-  ])('hides %s', async (_name, record, logged) => {
-    const { mainPage, messages } = await started();
+  ])('hides %s', async (_name, record, shown) => {
+    const { mainPage, logged } = await started();
     send(mainPage, record);
-    expect(loggedProperties(messages('info'), String(record.cmd))).toEqual(logged);
+    expect(loggedProperties(logged('info'), String(record.cmd))).toEqual(shown);
   });
 
   it('logs what JSON cannot hold without failing, and logs no request', async () => {
-    const { mainPage, messages } = await started();
+    const { mainPage, logged } = await started();
     send(mainPage, { cmd: 'big', value: 10n });
-    expect(messages('info')).toContain('main-api-handler: - big - Properties: "[unserializable]"');
+    expect(logged('info')).toContain('main-api-handler: - big - Properties: "[unserializable]"');
     await invoke(mainPage, { cmd: apiCmds.getMediaAccessStatus });
-    expect(messages('info').filter((m) => m.includes(apiCmds.getMediaAccessStatus))).toEqual([]);
+    expect(logged('info').filter((m) => m.includes(apiCmds.getMediaAccessStatus))).toEqual([]);
   });
 });
 
@@ -403,62 +404,61 @@ describe('wired commands', () => {
   it('marks the page as loading at unload, and cleans up only for the main window name', async () => {
     const { windowHandler, mainPage } = await started();
     const closeAll = vi.spyOn(windowHandler, 'closeAllWindows');
+    const unloaded = vi.fn();
+    windowHandler.onDidUnloadMainPage(unloaded);
     windowHandler.isWebPageLoading = false;
     send(mainPage, { cmd: apiCmds.pageUnload });
     expect(windowHandler.isWebPageLoading).toBe(true);
     send(mainPage, { cmd: apiCmds.pageUnload, windowName: 'chat-1' });
     expect(closeAll).not.toHaveBeenCalled();
+    expect(unloaded).not.toHaveBeenCalled();
     windowHandler.setIsMiniViewEnabled(true);
     send(mainPage, { cmd: apiCmds.pageUnload, windowName: 'main' });
+    expect(unloaded).toHaveBeenCalledTimes(1);
     expect(closeAll).toHaveBeenCalledTimes(1);
     expect(windowHandler.getIsMiniViewEnabled()).toBe(false);
   });
 
   it.each([true, false])(
-    'announces Nolva %s: presence, menu, the Login event and the held analytics',
+    'announces Nolva %s to its subscribers, flag already set, and sends the held analytics',
     async (isNolva) => {
-      const { windowHandler, mainWindow, mainPage, appMenu, analytics, ...holders } =
-        await started('win32');
-      const buttons = [{ tooltip: 'Available' }] as unknown as Electron.ThumbarButton[];
-      const presenceStatus = {
-        setMyPresence: vi.fn(),
-        createThumbarButtons: vi.fn(() => buttons),
-        updateSystemTrayPresence: vi.fn(),
-      };
-      holders.presenceStatusHolder.presenceStatus = presenceStatus;
-      const sendAnalytics = vi.fn(async () => undefined);
-      holders.appStatsHolder.appStats = { sendAnalytics, logStats: vi.fn() };
+      const { windowHandler, mainPage, analytics, logged } = await started();
+      const announced: [boolean, boolean][] = [];
+      windowHandler.onDidSetNolva((flag) => announced.push([flag, windowHandler.isNolva]));
       const localAnalytics = vi.spyOn(analytics, 'sendLocalAnalytics');
 
       send(mainPage, { cmd: apiCmds.setIsNolva, isNolva });
       await flush();
 
       expect(windowHandler.isNolva).toBe(isNolva);
-      expect(presenceStatus.updateSystemTrayPresence).toHaveBeenCalledTimes(1);
-      expect(mainWindow.thumbarButtons).toBe(buttons);
-      expect(appMenu.buildMenu).toHaveBeenCalledTimes(isNolva ? 1 : 0);
-      expect(sendAnalytics).toHaveBeenCalledWith('Login');
+      expect(announced).toEqual([[isNolva, isNolva]]);
       expect(localAnalytics).toHaveBeenCalledTimes(1);
-      expect(holders.messages('info')).toContain(`main-api-handler: isNolva: ${isNolva}`);
+      expect(logged('info')).toEqual(
+        expect.arrayContaining([
+          'main-api-handler: Add actions preview menu',
+          `main-api-handler: isNolva: ${isNolva}`,
+        ]),
+      );
     },
   );
 
-  it('signs out: closes the extra windows, empties the toolbar, sends Logout, clears both mini-view flags', async () => {
-    const { windowHandler, mainWindow, mainPage, appStatsHolder } = await started('win32');
-    const sendAnalytics = vi.fn(async () => undefined);
-    appStatsHolder.appStats = { sendAnalytics, logStats: vi.fn() };
+  it('signs out: closes the extra windows, empties the toolbar, announces it, clears both mini-view flags', async () => {
+    const { windowHandler, mainWindow, mainPage } = await started('win32');
     const popOut = openWindow('chat-1');
     mainWindow.setThumbarButtons([{ tooltip: 'x' } as unknown as Electron.ThumbarButton]);
     windowHandler.setIsMiniViewFeatureEnabled(true);
     windowHandler.setIsMiniViewEnabled(true);
+    const signedOut = vi.fn(() => popOut.isDestroyed());
+    windowHandler.onDidSignOut(signedOut);
 
     send(mainPage, { cmd: apiCmds.closeAllWrapperWindows });
-    await flush();
 
+    expect(signedOut).toHaveBeenCalledTimes(1);
+    // The windows of the session are gone by the time the subscribers hear of it.
+    expect(signedOut).toHaveReturnedWith(true);
     expect(popOut.isDestroyed()).toBe(true);
     expect(mainWindow.isDestroyed()).toBe(false);
     expect(mainWindow.thumbarButtons).toEqual([]);
-    expect(sendAnalytics).toHaveBeenCalledWith('Logout');
     expect(windowHandler.getIsMiniViewFeatureEnabled()).toBe(false);
     expect(windowHandler.getIsMiniViewEnabled()).toBe(false);
   });
@@ -501,7 +501,7 @@ describe('wired commands', () => {
   });
 
   it('zooms the main page and tells every toast, and nothing once the main page is gone', async () => {
-    const { mainPage, messages } = await started();
+    const { mainPage, logged } = await started();
     const toast = openWindow('notification-window');
     const other = openWindow('chat-1');
     send(mainPage, { cmd: apiCmds.setZoomLevel, zoomLevel: 1.25 });
@@ -511,7 +511,7 @@ describe('wired commands', () => {
 
     send(mainPage, { cmd: apiCmds.setZoomLevel, zoomLevel: NaN });
     send(mainPage, { cmd: apiCmds.setZoomLevel, zoomLevel: 3 });
-    expect(messages('warn').filter((m) => m.startsWith('main-api-handler: refusing'))).toEqual([
+    expect(logged('warn').filter((m) => m.startsWith('main-api-handler: refusing'))).toEqual([
       'main-api-handler: refusing set-zoom-level: zoomLevel is not a finite number',
       'main-api-handler: refusing set-zoom-level: zoomLevel is outside 0.7 to 1.5',
     ]);
@@ -560,13 +560,13 @@ describe('wired commands', () => {
   });
 
   it('copies the about data only from the About window', async () => {
-    const { windowHandler, mainPage, messages } = await started('linux');
+    const { windowHandler, mainPage, logged } = await started('linux');
     const about = openWindow();
     windowHandler.aboutAppWindow = appWindow(about);
     const data = { version: '25.10.0', pod: POD_URL };
     send(mainPage, { cmd: apiCmds.copyAboutAppData, clipboard: data, clipboardType: 'clipboard' });
     expect(clipboard.readText()).toBe('');
-    expect(messages('warn')).toContain(
+    expect(logged('warn')).toContain(
       'main-api-handler: the about data may only come from the about window, ignoring it',
     );
     send(about.webContents, {
@@ -642,16 +642,114 @@ describe('requests', () => {
   });
 });
 
+describe('failing rows', () => {
+  type Setup = Awaited<ReturnType<typeof started>>;
+  const failure = new Error('the owner failed');
+
+  /** The unhandled rejections while `work` runs and settles. */
+  async function unhandledDuring(work: () => Promise<void>): Promise<unknown[]> {
+    const reasons: unknown[] = [];
+    const onRejection = (reason: unknown) => reasons.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      await work();
+      await flush();
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+    return reasons;
+  }
+
+  it.each<[string, (s: Setup) => void, Record<string, unknown>]>([
+    [
+      'a row that throws',
+      ({ windowHandler }) =>
+        vi.spyOn(windowHandler, 'closeWindow').mockImplementation(() => {
+          throw failure;
+        }),
+      { cmd: apiCmds.closeWindow, windowType: 'screen-picker', winKey: 'k' },
+    ],
+    [
+      'a row whose work rejects',
+      ({ config }) => vi.spyOn(config, 'updateUserConfig').mockRejectedValue(failure),
+      { cmd: apiCmds.setLocale, locale: 'fr-FR' },
+    ],
+  ])('logs %s under its command and lets nothing escape', async (_name, fail, record) => {
+    const setup = await started();
+    fail(setup);
+    const unhandled = await unhandledDuring(async () => {
+      expect(() => send(setup.mainPage, record)).not.toThrow();
+    });
+    expect(unhandled).toEqual([]);
+    expect(setup.lines('error')).toEqual([
+      { message: `main-api-handler: ${String(record.cmd)} failed`, data: [failure] },
+    ]);
+    // The door stays open for the next message.
+    send(setup.mainPage, { cmd: apiCmds.isOnline, isOnline: false });
+    expect(setup.windowHandler.isOnline).toBe(false);
+  });
+
+  it.each<[string, (s: Setup) => void, apiCmds]>([
+    [
+      'throws',
+      ({ windowHandler }) =>
+        vi.spyOn(windowHandler, 'getMainWindow').mockImplementation(() => {
+          throw failure;
+        }),
+      apiCmds.getCurrentOriginUrl,
+    ],
+    [
+      'rejects',
+      ({ mainWindow }) => {
+        mainWindow.focus();
+        vi.spyOn(dialog, 'showMessageBox').mockRejectedValue(failure);
+      },
+      apiCmds.showScreenSharePermissionDialog,
+    ],
+  ])('answers a request whose work %s with nothing, and logs it', async (_name, fail, cmd) => {
+    const setup = await started();
+    fail(setup);
+    const unhandled = await unhandledDuring(async () => {
+      await expect(invoke(setup.mainPage, { cmd })).resolves.toBeUndefined();
+    });
+    expect(unhandled).toEqual([]);
+    expect(setup.lines('error')).toEqual([
+      { message: `main-api-handler: ${cmd} failed`, data: [failure] },
+    ]);
+  });
+});
+
+describe('merging the rows of the folders', () => {
+  const online = command({}, () => undefined);
+  const menu = command({}, () => undefined);
+
+  it('keeps every row of tables that claim different commands', () => {
+    expect(mergeRows([{ [apiCmds.isOnline]: online }, { [apiCmds.popupMenu]: menu }])).toEqual({
+      [apiCmds.isOnline]: online,
+      [apiCmds.popupMenu]: menu,
+    });
+  });
+
+  it('refuses two tables that both claim one command', () => {
+    expect(() =>
+      mergeRows([
+        { [apiCmds.isOnline]: online },
+        { [apiCmds.popupMenu]: menu, [apiCmds.isOnline]: menu },
+      ]),
+    ).toThrow(`command-rows: ${apiCmds.isOnline} has two rows`);
+  });
+});
+
 describe('isolation switched off by the administrator', () => {
   it.each([
     [false, true],
     [undefined, false],
   ])('contextIsolation %s: warning %s, and pages stay sandboxed', async (isolation, warned) => {
-    const { windowHandler, messages } = await load('linux', { contextIsolation: isolation });
+    const { windowHandler, logged } = await load('linux', { contextIsolation: isolation });
     const mainWindow = (await windowHandler.createApplication()) as unknown as BrowserWindowDouble;
     const warning =
       'window-handler: context isolation is switched off by the administrator, pages stay sandboxed';
-    expect(messages('warn').includes(warning)).toBe(warned);
+    expect(logged('warn').includes(warning)).toBe(warned);
     expect(mainWindow.options.webPreferences).toMatchObject({
       sandbox: true,
       contextIsolation: isolation ?? true,

@@ -2,21 +2,16 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import pkg from '../../../package.json';
-import { app, dialog, powerSaveBlocker, systemPreferences } from '../../electron';
+import { app, dialog, systemPreferences } from '../../electron';
 import { CloudConfigDataTypes, type IConfig } from '../../../src/app/config/config-interface';
-import type { IAppStats } from '../../../src/app/stats';
 
 const env = await vi.hoisted(async () => (await import('../../support/env')).createEnvDouble());
 vi.mock('../../../src/common/env', () => env);
 
 const doubles = vi.hoisted(() => ({
-  terminateH7Shell: vi.fn(async () => {}),
   sendAutoUpdateAnalytics: vi.fn(),
   writeAnalyticFile: vi.fn(),
   initializePlistFile: vi.fn(async (_script: string) => {}),
-}));
-vi.mock('../../../src/app/h7-shell-handler', () => ({
-  terminateH7Shell: doubles.terminateH7Shell,
 }));
 vi.mock('../../../src/app/bi/analytics-handler', () => ({
   analytics: { writeAnalyticFile: doubles.writeAnalyticFile },
@@ -62,10 +57,10 @@ async function load() {
     initializePlistFile: doubles.initializePlistFile,
   }));
   const { config } = await import('../../../src/app/config/config-handler');
-  const { appStatsHolder } = await import('../../../src/app/stats');
+  const { lifecycle } = await import('../../../src/app/platform/lifecycle');
   const { logger } = await import('../../../src/app/platform/logger');
   const logged = () => logger.getLogQueue().map((record) => record.details);
-  return { config, appStatsHolder, logged };
+  return { config, lifecycle, logged };
 }
 
 type Config = Awaited<ReturnType<typeof load>>['config'];
@@ -657,96 +652,22 @@ describe('the cloud layer', () => {
   });
 });
 
-describe('saving at quit', () => {
+describe('saving at the end of the process', () => {
   const quitEvent = () => ({ preventDefault: vi.fn() });
 
-  function deferred() {
-    let resolve!: () => void;
-    let reject!: (error: Error) => void;
-    const promise = new Promise<void>((ok, fail) => {
-      resolve = ok;
-      reject = fail;
-    });
-    return { promise, resolve, reject };
-  }
-
-  async function loadWithStats(sendAnalytics: IAppStats['sendAnalytics']) {
-    const loaded = await load();
-    loaded.appStatsHolder.appStats = { sendAnalytics: vi.fn(sendAnalytics), logStats: vi.fn() };
-    return loaded;
-  }
-
-  it('holds the quit once, saves once, then quits; a second request meanwhile is held too', async () => {
-    const stats = deferred();
-    const blockerStart = vi.spyOn(powerSaveBlocker, 'start');
-    const { config, appStatsHolder } = await loadWithStats(() => stats.promise);
+  it('writes the user file once among the quit steps, then the quit goes on', async () => {
+    const { config, lifecycle } = await load();
+    lifecycle.handleQuitRequests();
     await config.updateUserConfig({ locale: 'ja-JP' });
-
-    const first = quitEvent();
-    app.emit('before-quit', first);
-    const second = quitEvent();
-    app.emit('before-quit', second);
-
-    expect(first.preventDefault).toHaveBeenCalled();
-    expect(second.preventDefault).toHaveBeenCalled();
-    expect(doubles.terminateH7Shell).toHaveBeenCalledTimes(2);
+    app.emit('before-quit', quitEvent());
+    await vi.waitFor(() => expect(app.calls.quit).toBe(1));
     expect(readJson(userFile())).toEqual({ locale: 'ja-JP' });
-    const blockerId = blockerStart.mock.results[0].value as number;
-    expect(blockerStart).toHaveBeenCalledWith('prevent-app-suspension');
-    expect(powerSaveBlocker.isStarted(blockerId)).toBe(true);
-    expect(app.calls.quit).toBe(0);
-
-    stats.resolve();
-    await vi.waitFor(() => expect(app.calls.quit).toBe(1));
-    expect(appStatsHolder.appStats?.sendAnalytics).toHaveBeenCalledTimes(1);
-    expect(appStatsHolder.appStats?.sendAnalytics).toHaveBeenCalledWith('End', 'Closed');
-    expect(doubles.writeAnalyticFile).toHaveBeenCalledTimes(1);
-    expect(powerSaveBlocker.isStarted(blockerId)).toBe(false);
-
-    const again = quitEvent();
-    app.emit('before-quit', again);
-    expect(again.preventDefault).not.toHaveBeenCalled();
-    expect(app.calls.quit).toBe(1);
-    expect(blockerStart).toHaveBeenCalledTimes(1);
-  });
-
-  it('gives up on a session-end event that does not finish within 5 s', async () => {
-    vi.useFakeTimers();
-    await loadWithStats(() => new Promise(() => {}));
-    app.emit('before-quit', quitEvent());
-
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(app.calls.quit).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(app.calls.quit).toBe(1);
-    expect(doubles.writeAnalyticFile).toHaveBeenCalledTimes(1);
-
-    const again = quitEvent();
-    app.emit('before-quit', again);
-    expect(again.preventDefault).not.toHaveBeenCalled();
-  });
-
-  it.each<[string, (() => Promise<void>) | undefined, string]>([
-    [
-      'a failing session-end event',
-      () => Promise.reject(new Error('no processor figures')),
-      'config-handler: the session-end event failed: Error: no processor figures',
-    ],
-    [
-      'no statistics module',
-      undefined,
-      'config-handler: no session statistics to send the session-end event',
-    ],
-  ])('quits all the same with %s', async (_case, sendAnalytics, logText) => {
-    const loaded = sendAnalytics ? await loadWithStats(sendAnalytics) : await load();
-    app.emit('before-quit', quitEvent());
-    await vi.waitFor(() => expect(app.calls.quit).toBe(1));
-    expect(doubles.writeAnalyticFile).toHaveBeenCalledTimes(1);
-    expect(loaded.logged()).toContain(logText);
+    expect(doubles.writeAnalyticFile).not.toHaveBeenCalled();
   });
 
   it('quits after a failed user write, with the error box shown', async () => {
-    const { config } = await loadWithStats(async () => {});
+    const { config, lifecycle } = await load();
+    lifecycle.handleQuitRequests();
     await config.updateUserConfig({ locale: 'fr-FR' });
     vi.mocked(fs).openSync.mockImplementation(() => {
       throw ioError('EACCES');
@@ -754,7 +675,14 @@ describe('saving at quit', () => {
     app.emit('before-quit', quitEvent());
     await vi.waitFor(() => expect(app.calls.quit).toBe(1));
     expect(errorBoxes()).toHaveLength(1);
-    expect(doubles.writeAnalyticFile).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes the user file when the exit operation ends the process', async () => {
+    const { config, lifecycle } = await load();
+    await config.updateUserConfig({ locale: 'ja-JP' });
+    await lifecycle.exit(false);
+    expect(readJson(userFile())).toEqual({ locale: 'ja-JP' });
+    expect(app.calls.exit).toEqual([0]);
   });
 });
 

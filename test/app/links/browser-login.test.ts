@@ -22,6 +22,7 @@ import {
   type IClientLogMsg,
 } from '../../../src/common/api-interface';
 import type { IConfig } from '../../../src/app/config/config-interface';
+import { bootMainProcess } from '../../support/boot';
 
 const env = await vi.hoisted(async () => (await import('../../support/env')).createEnvDouble());
 vi.mock('../../../src/common/env', () => env);
@@ -30,8 +31,6 @@ const POD_HOST = 'pod.acme.corp';
 const POD = `https://${POD_HOST}`;
 const LOGIN_URL = `${POD}/login/sso/initsso?RelayState=${POD}/apps/login?callbackScheme=velmora&action=login`;
 const RETRY_MS = 15_000;
-const baseArgv = [...process.argv];
-const addedListeners: NodeJS.UncaughtExceptionListener[] = [];
 
 // ---- The loopback pod ----
 
@@ -104,28 +103,16 @@ interface Setup {
 
 /** Fresh modules with the main window on the welcome page. */
 async function start({ global = {}, user = {}, argv = [] }: Setup = {}) {
-  env.useOs('linux');
-  process.argv = [...baseArgv, ...argv];
-  vi.resetModules();
-  const { logger } = await import('../../../src/app/platform/logger');
+  const { logger, config, windowHandler } = await bootMainProcess(env, {
+    argv,
+    global: { url: POD, enableBrowserLogin: true, browserLoginRetryTimeout: '5', ...global },
+    user,
+    firstLaunch: false,
+    dispatcher: true,
+  });
   const logPage = new WebContentsDouble();
   logger.setLoggerWindow(logPage as unknown as Electron.WebContents);
-  const { config } = await import('../../../src/app/config/config-handler');
-  config.globalConfig = {
-    url: POD,
-    enableBrowserLogin: true,
-    browserLoginRetryTimeout: '5',
-    ...global,
-  };
-  config.userConfig = user;
-  vi.spyOn(config, 'isFirstTimeLaunch').mockReturnValue(false);
-  const before = process.listeners('uncaughtException');
-  const { windowHandler } = await import('../../../src/app/windows/window-handler');
-  addedListeners.push(
-    ...process.listeners('uncaughtException').filter((listener) => !before.includes(listener)),
-  );
-  const { browserLogin, basicAuthWindowHolder } =
-    await import('../../../src/app/links/browser-login');
+  const { browserLogin } = await import('../../../src/app/links/browser-login');
   const { protocolHandler } = await import('../../../src/app/links/protocol-handler');
   const mainWindow = (await windowHandler.createApplication()) as unknown as BrowserWindowDouble;
   const mainPage = mainWindow.webContents;
@@ -157,7 +144,6 @@ async function start({ global = {}, user = {}, argv = [] }: Setup = {}) {
     config,
     windowHandler,
     browserLogin,
-    basicAuthWindowHolder,
     protocolHandler,
     mainWindow,
     mainPage,
@@ -188,8 +174,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   server.closeAllConnections();
-  process.argv = [...baseArgv];
-  for (const listener of addedListeners.splice(0)) process.off('uncaughtException', listener);
 });
 
 // ---- Tests ----
@@ -212,7 +196,6 @@ describe('connect', () => {
 
   it('comes from the welcome page on the request channel', async () => {
     const app = await start();
-    await import('../../../src/app/bridge/main-api-handler');
     const command = {
       cmd: apiCmds.connectToPod,
       newPodUrl: POD,
@@ -536,22 +519,24 @@ describe('proxy login', () => {
   type Args = [BrowserWindowDouble, string, boolean, unknown, (u: string, p: string) => void];
 
   /** The window owner's login window, recording each opening. */
-  function loginWindows(holder: { basicAuthWindow?: unknown }) {
+  function loginWindows(browserLogin: Awaited<ReturnType<typeof start>>['browserLogin']) {
     const opened: { args: Args; window: BrowserWindowDouble }[] = [];
-    holder.basicAuthWindow = {
-      createBasicAuthWindow: (...args: Args) => {
-        const window = new BrowserWindow({ show: true });
-        opened.push({ args, window });
-        return window;
+    browserLogin.ports.connect({
+      basicAuthWindow: {
+        createBasicAuthWindow: (...args) => {
+          const window = new BrowserWindow({ show: true });
+          opened.push({ args: args as unknown as Args, window });
+          return window as unknown as Electron.BrowserWindow;
+        },
       },
-    };
+    });
     return opened;
   }
 
   it('asks for credentials and gives them to that proxy only, never logged', async () => {
     respond = proxy('alice:pa55word', authType('password'));
     const app = await start();
-    const opened = loginWindows(app.basicAuthWindowHolder);
+    const opened = loginWindows(app.browserLogin);
     await app.connect();
 
     expect(opened).toHaveLength(1);
@@ -574,7 +559,7 @@ describe('proxy login', () => {
   it('a refused password opens the window again with the invalid-credentials line', async () => {
     respond = proxy('alice:r1ghtpw', authType('sso'));
     const app = await start();
-    const opened = loginWindows(app.basicAuthWindowHolder);
+    const opened = loginWindows(app.browserLogin);
     await app.connect();
     opened[0].args[4]('alice', 'wr0ngpw');
     await until(() => opened.length === 2);
@@ -589,7 +574,7 @@ describe('proxy login', () => {
     net.route('other.acme.corp', origin);
     respond = proxy('alice:pa55word', authType('password'));
     const app = await start();
-    const opened = loginWindows(app.basicAuthWindowHolder);
+    const opened = loginWindows(app.browserLogin);
     await app.connect();
     // The user picks another pod while the login window is open.
     await app.connect({ newPodUrl: 'https://other.acme.corp' });
@@ -607,7 +592,7 @@ describe('proxy login', () => {
   ])('tells the welcome page that the retry stopped when %s', async (_case, how) => {
     respond = proxy('alice:pa55word', authType('sso'));
     const app = await start();
-    const opened = how === 'close' ? loginWindows(app.basicAuthWindowHolder) : [];
+    const opened = how === 'close' ? loginWindows(app.browserLogin) : [];
     await app.connect();
     if (how === 'close') {
       expect(app.retryStates().at(-1)).toEqual({ isRetryInProgress: true, retryFailed: false });

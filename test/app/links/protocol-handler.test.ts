@@ -6,35 +6,27 @@ import {
   pageEvents,
   type IClientLogMsg,
 } from '../../../src/common/api-interface';
+import { bootMainProcess } from '../../support/boot';
 import type { OsName } from '../../support/env';
 
 const env = await vi.hoisted(async () => (await import('../../support/env')).createEnvDouble());
 vi.mock('../../../src/common/env', () => env);
 
 const POD = 'https://pod.acme.corp';
-const baseArgv = [...process.argv];
-const addedListeners: NodeJS.UncaughtExceptionListener[] = [];
-
 /** Fresh modules for a process started with `argv`, with the main window on the pod. */
 async function load({
   os = 'linux',
   argv = [] as string[],
 }: { os?: OsName; argv?: string[] } = {}) {
-  env.useOs(os);
-  process.argv = [...baseArgv, ...argv];
-  vi.resetModules();
-  const { logger } = await import('../../../src/app/platform/logger');
+  const { logger, windowHandler } = await bootMainProcess(env, {
+    os,
+    argv,
+    global: { url: POD },
+    firstLaunch: false,
+    dispatcher: true,
+  });
   const logPage = new WebContentsDouble();
   logger.setLoggerWindow(logPage as unknown as Electron.WebContents);
-  const { config } = await import('../../../src/app/config/config-handler');
-  config.globalConfig = { url: POD };
-  config.userConfig = {};
-  vi.spyOn(config, 'isFirstTimeLaunch').mockReturnValue(false);
-  const before = process.listeners('uncaughtException');
-  const { windowHandler } = await import('../../../src/app/windows/window-handler');
-  addedListeners.push(
-    ...process.listeners('uncaughtException').filter((listener) => !before.includes(listener)),
-  );
   const { protocolHandler } = await import('../../../src/app/links/protocol-handler');
   const logLines = (): string[] =>
     logPage
@@ -63,8 +55,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  process.argv = [...baseArgv];
-  for (const listener of addedListeners.splice(0)) process.off('uncaughtException', listener);
 });
 
 describe('delivery to the web client', () => {
@@ -182,7 +172,6 @@ describe('delivery to the web client', () => {
 
   it('registering on the request channel delivers the held link and marks the client signed in', async () => {
     const { windowHandler, mainPage } = await start({ argv: ['velmora://chat?streamId=1'] });
-    await import('../../../src/app/bridge/main-api-handler');
     expect(windowHandler.isLoggedIn).toBe(false);
 
     ipcMain.sendFrom(mainPage, apiName.velmoraApi, [{ cmd: apiCmds.registerProtocolHandler }]);

@@ -8,8 +8,7 @@ let MainTranslation: I18nModule['MainTranslation'];
 let i18n: I18nModule['i18n'];
 let logger: (typeof import('../../../src/app/platform/logger'))['logger'];
 
-// The logger sets its folders when first imported, which needs the runtime double's paths,
-// set before each test.
+// Imported once the runtime double's paths of the test are set.
 beforeEach(async () => {
   ({ MainTranslation, i18n } = await import('../../../src/app/platform/i18n'));
   ({ logger } = await import('../../../src/app/platform/logger'));
@@ -94,6 +93,16 @@ describe('main instance with the shipped locale files', () => {
     expect(Object.keys(translation.loadedResources).sort()).toEqual(['en-US', 'fr-FR', 'ja-JP']);
     translation.setLocale('ja-JP');
     expect(translation.t('IN_A_MEETING', 'PresenceStatus')()).toBe('会議中');
+  });
+
+  it('announces a change of locale, not a locale set again or refused', () => {
+    const translation = new MainTranslation();
+    const changes: string[] = [];
+    translation.onDidChangeLocale((locale) => void changes.push(locale));
+    for (const locale of ['en-US', 'fr-FR', 'fr-FR', 'not a locale!', 'ja-JP']) {
+      translation.setLocale(locale);
+    }
+    expect(changes).toEqual(['fr-FR', 'ja-JP']);
   });
 });
 

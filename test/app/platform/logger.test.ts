@@ -18,7 +18,9 @@ const savedArgv = process.argv;
 let Logger: LoggerModule['Logger'];
 
 beforeEach(async () => {
-  ({ Logger } = await import('../../../src/app/platform/logger'));
+  let startLogging: LoggerModule['startLogging'];
+  ({ Logger, startLogging } = await import('../../../src/app/platform/logger'));
+  startLogging();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   app.isPackaged = true;
@@ -374,12 +376,33 @@ describe('redaction', () => {
   });
 });
 
-describe('first import', () => {
+describe('start of logging', () => {
   async function importFresh() {
     vi.resetModules();
-    await import('../../../src/app/platform/logger');
+    const logging = await import('../../../src/app/platform/logger');
+    logging.startLogging();
     return app;
   }
+
+  it('moves nothing and writes no file until it starts; then the writers made so far open', async () => {
+    env.useOs('win32');
+    const local = path.join(app.root, 'Local');
+    vi.stubEnv('LOCALAPPDATA', local);
+    vi.resetModules();
+    const before = app.getPath('userData');
+    const logging = await import('../../../src/app/platform/logger');
+    logging.logger.info('main: before the start');
+    expect(app.getPath('userData')).toBe(before);
+
+    logging.startLogging();
+    logging.logger.info('main: after the start');
+    const file = path.join(local, 'Velmora', 'logs', `vlm_${NOW}.log`);
+    expect(readLog(file).map((line) => LINE.exec(line)?.[2])).toEqual(['main: after the start']);
+    expect(logging.logger.getLogQueue().map(({ details }) => details)).toEqual([
+      'main: before the start',
+      'main: after the start',
+    ]);
+  });
 
   it('on Windows moves the data folders to LOCALAPPDATA and sets the logs folder below', async () => {
     env.useOs('win32');

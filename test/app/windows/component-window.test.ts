@@ -1,30 +1,32 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, BrowserWindow, dialog, type BrowserWindowDouble } from '../../electron';
 import { pageEvents } from '../../../src/common/api-interface';
 import type { IAppWindow } from '../../../src/app/platform/app-window';
 
 const env = await vi.hoisted(async () => (await import('../../support/env')).createEnvDouble());
 vi.mock('../../../src/common/env', () => env);
+// The companion tool is not run here; the guard's call for it is what the tests see.
+vi.mock('../../../src/app/platform/companion', () => ({ removeSharingFrame: vi.fn() }));
 
 type Win = BrowserWindowDouble & { winName?: string };
 
 const asApp = (window: BrowserWindowDouble): IAppWindow => window as unknown as IAppWindow;
 const asDouble = (window: IAppWindow): Win => window as unknown as Win;
+const asPage = (window: BrowserWindowDouble): Electron.WebContents =>
+  window.webContents as unknown as Electron.WebContents;
 
+/** Fresh modules: the style sheets are cached per process. */
 async function load(whitelistUrl = '*') {
   vi.resetModules();
   const { config } = await import('../../../src/app/config/config-handler');
   config.globalConfig = { whitelistUrl };
-  const module = await import('../../../src/app/windows/window-utils');
-  const { windowHandler } = await import('../../../src/app/windows/window-handler');
+  const module = await import('../../../src/app/windows/component-window');
   const { i18n } = await import('../../../src/app/platform/i18n');
-  const closeScreenSharingIndicator = vi
-    .spyOn(windowHandler, 'closeScreenSharingIndicator')
-    .mockImplementation(() => {});
-  return { ...module, windowHandler, i18n, closeScreenSharingIndicator };
+  const { removeSharingFrame } = await import('../../../src/app/platform/companion');
+  return { ...module, i18n, removeSharingFrame: vi.mocked(removeSharingFrame) };
 }
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -32,14 +34,6 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 beforeEach(() => {
   env.useOs('linux');
   env.usePackaged(true);
-});
-
-// Each fresh import of the window handler installs its process-wide exception prompt again.
-const processListeners = process.listeners('uncaughtException');
-afterEach(() => {
-  for (const listener of process.listeners('uncaughtException')) {
-    if (!processListeners.includes(listener)) process.removeListener('uncaughtException', listener);
-  }
 });
 
 describe('createComponentWindow', () => {
@@ -146,7 +140,7 @@ describe('preventWindowNavigation', () => {
   const warnings = () => dialog.calls.filter((call) => call.kind === 'showMessageBox');
 
   it('cancels any navigation that is not https, without a message box', async () => {
-    const { preventWindowNavigation, closeScreenSharingIndicator } = await load();
+    const { preventWindowNavigation, removeSharingFrame } = await load();
     const popOut = new BrowserWindow();
     const main = new BrowserWindow() as Win;
     main.winName = 'main';
@@ -156,32 +150,28 @@ describe('preventWindowNavigation', () => {
     expect(main.webContents.navigate('javascript:alert(1)')).toBe(false);
     await settle();
     expect(warnings()).toEqual([]);
-    expect(closeScreenSharingIndicator).not.toHaveBeenCalled();
+    expect(removeSharingFrame).not.toHaveBeenCalled();
   });
 
   it('lets a pop-out go to any https address', async () => {
-    const { preventWindowNavigation, closeScreenSharingIndicator } = await load('acme.corp');
+    const { preventWindowNavigation, removeSharingFrame } = await load('acme.corp');
     const popOut = new BrowserWindow();
     preventWindowNavigation(asApp(popOut), true);
     expect(popOut.webContents.navigate('https://elsewhere.example/')).toBe(true);
     await settle();
-    expect(closeScreenSharingIndicator).not.toHaveBeenCalled();
+    expect(removeSharingFrame).not.toHaveBeenCalled();
   });
 
-  it('guards the main page by the allow-list and removes the sharing frame on every https navigation', async () => {
-    const { preventWindowNavigation, windowHandler, closeScreenSharingIndicator } =
-      await load('acme.corp');
+  it('guards the given page by the allow-list and removes the sharing frame on every https navigation', async () => {
+    const { preventWindowNavigation, removeSharingFrame } = await load('acme.corp');
     const main = new BrowserWindow() as Win;
     main.winName = 'main';
     const mainView = new BrowserWindow();
-    vi.spyOn(windowHandler, 'getMainPage').mockReturnValue(
-      mainView.webContents as unknown as Electron.WebContents,
-    );
-    preventWindowNavigation(asApp(main));
+    preventWindowNavigation(asApp(main), false, asPage(mainView));
 
     expect(mainView.webContents.navigate('https://chat.acme.corp/next')).toBe(true);
     await settle();
-    expect(closeScreenSharingIndicator).toHaveBeenCalledTimes(1);
+    expect(removeSharingFrame).toHaveBeenCalledTimes(1);
     expect(warnings()).toEqual([]);
 
     expect(mainView.webContents.navigate('https://evil.example?@acme.corp')).toBe(false);
@@ -199,9 +189,11 @@ describe('preventWindowNavigation', () => {
         },
       },
     ]);
-    expect(closeScreenSharingIndicator).toHaveBeenCalledTimes(2);
-    // The blank page under the custom title bar is not the one watched.
+    expect(removeSharingFrame).toHaveBeenCalledTimes(2);
+    // The window's own page (blank under the custom title bar) is not the one watched.
     expect(main.webContents.listenerCount('will-navigate')).toBe(0);
+    main.close();
+    expect(mainView.webContents.listenerCount('will-navigate')).toBe(0);
   });
 
   it('keeps guarding a main window whose close was cancelled, and stops once it has closed', async () => {

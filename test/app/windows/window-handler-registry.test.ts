@@ -11,32 +11,20 @@ import {
   type BrowserWindowDouble,
 } from '../../electron';
 import type { IAppView, IAppWindow } from '../../../src/app/platform/app-window';
+import { bootMainProcess } from '../../support/boot';
 import type { OsName } from '../../support/env';
 
 const env = await vi.hoisted(async () => (await import('../../support/env')).createEnvDouble());
 vi.mock('../../../src/common/env', () => env);
 
-const addedListeners: NodeJS.UncaughtExceptionListener[] = [];
-
 async function load(os: OsName = 'linux') {
-  env.useOs(os);
-  vi.resetModules();
-  const before = process.listeners('uncaughtException');
-  const { logger } = await import('../../../src/app/platform/logger');
-  const log = vi.spyOn(logger, 'log');
-  const handlerModule = await import('../../../src/app/windows/window-handler');
-  addedListeners.push(
-    ...process.listeners('uncaughtException').filter((listener) => !before.includes(listener)),
-  );
-  const { config } = await import('../../../src/app/config/config-handler');
-  config.globalConfig = { url: 'https://pod.acme.corp' };
-  config.userConfig = {};
-  vi.spyOn(config, 'isFirstTimeLaunch').mockReturnValue(false);
-  const { notificationHolder } = await import('../../../src/renderer/notification-handler');
+  const booted = await bootMainProcess(env, {
+    os,
+    global: { url: 'https://pod.acme.corp' },
+    firstLaunch: false,
+  });
   const { mainEvents } = await import('../../../src/app/windows/main-event-handler');
-  const logged = (level?: string): string[] =>
-    log.mock.calls.filter(([l]) => !level || l === level).map(([, message]) => message);
-  return { ...handlerModule, notificationHolder, mainEvents, logged };
+  return { ...booted, mainEvents };
 }
 
 async function started(os: OsName = 'linux') {
@@ -62,7 +50,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  for (const listener of addedListeners.splice(0)) process.off('uncaughtException', listener);
 });
 
 describe('registry and lookups', () => {
@@ -102,21 +89,21 @@ describe('registry and lookups', () => {
   });
 
   it('answers no main window and an empty registry once the main window has closed', async () => {
-    const { windowHandler, mainWindow, notificationHolder } = await started();
+    const { windowHandler, mainWindow } = await started();
     const toast = openWindow({}, 'notification-window');
-    const notification = { cleanUp: vi.fn(), cleanUpInactiveNotification: vi.fn() };
-    notificationHolder.notification = notification;
+    const closedAll = vi.fn();
+    windowHandler.onDidCloseAllWindows(closedAll);
     mainWindow.destroy();
     expect(windowHandler.getMainWindow()).toBeNull();
     expect(windowHandler.getAllWindows().size).toBe(0);
     expect(toast.isDestroyed()).toBe(true);
-    expect(notification.cleanUp).toHaveBeenCalledTimes(1);
+    expect(closedAll).toHaveBeenCalledTimes(1);
   });
 
   it('closes every window but the main one, destroying those that cannot close', async () => {
-    const { windowHandler, mainWindow, notificationHolder } = await started();
-    const notification = { cleanUp: vi.fn(), cleanUpInactiveNotification: vi.fn() };
-    notificationHolder.notification = notification;
+    const { windowHandler, mainWindow } = await started();
+    const closedAll = vi.fn();
+    windowHandler.onDidCloseAllWindows(closedAll);
     const pooledToast = openWindow({}, 'notification-window');
     const indicator = openWindow({ closable: false });
     const kept = openWindow();
@@ -126,14 +113,14 @@ describe('registry and lookups', () => {
     expect(pooledToast.isDestroyed()).toBe(true);
     expect(indicator.isDestroyed()).toBe(true);
     expect(kept.isDestroyed()).toBe(false);
-    expect(notification.cleanUp).toHaveBeenCalledTimes(1);
+    expect(closedAll).toHaveBeenCalledTimes(1);
   });
 
-  it('publishes the mini-view flags and rebuilds the menu', async () => {
+  it('publishes the mini-view flags and announces each change', async () => {
     const { windowHandler, mainEvents } = await load();
     const publish = vi.spyOn(mainEvents, 'publish');
-    const menu = { buildMenu: vi.fn(), update: vi.fn(), popupMenu: vi.fn() };
-    windowHandler.appMenu = menu;
+    const changed = vi.fn();
+    windowHandler.onDidChangeMiniView(changed);
     windowHandler.setIsMiniViewFeatureEnabled(true);
     windowHandler.setIsMiniViewEnabled(true);
     windowHandler.setIsMiniViewTransition(true);
@@ -141,7 +128,10 @@ describe('registry and lookups', () => {
       ['is-mini-view-feature-enabled', [true]],
       ['is-mini-view-enabled', [true]],
     ]);
-    expect(menu.buildMenu).toHaveBeenCalledTimes(2);
+    expect(changed.mock.calls).toEqual([
+      [{ featureEnabled: true, enabled: false }],
+      [{ featureEnabled: true, enabled: true }],
+    ]);
     expect(windowHandler.getIsMiniViewFeatureEnabled()).toBe(true);
     expect(windowHandler.getIsMiniViewEnabled()).toBe(true);
     expect(windowHandler.getIsMiniViewTransition()).toBe(true);
@@ -370,9 +360,8 @@ describe('views and the macOS About panel', () => {
 
   it('sets the About panel from the version record on macOS', async () => {
     const { windowHandler } = await load('darwin');
-    const { versionHandlerHolder } = await import('../../../src/app/version-handler');
     const getClientVersion = vi.fn(async () => ({ clientVersion: '2.1', buildNumber: '77' }));
-    versionHandlerHolder.versionHandler = { getClientVersion };
+    windowHandler.ports.connect({ versionHandler: { getClientVersion } });
     windowHandler.url = 'https://pod.acme.corp/x';
     await windowHandler.updateVersionInfo();
     expect(getClientVersion).toHaveBeenCalledWith(true, 'https://pod.acme.corp/x');

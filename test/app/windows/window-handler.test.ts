@@ -8,59 +8,28 @@ import {
   type BrowserWindowDouble,
 } from '../../electron';
 import { CloudConfigDataTypes, type IConfig } from '../../../src/app/config/config-interface';
+import { bootMainProcess, type IBootOptions } from '../../support/boot';
 import type { OsName } from '../../support/env';
+import { ClientSwitchType } from '../../../src/app/windows/window-handler/constants';
 
 const env = await vi.hoisted(async () => (await import('../../support/env')).createEnvDouble());
 vi.mock('../../../src/common/env', () => env);
 
 const { ENABLED } = CloudConfigDataTypes;
 const POD = 'https://pod.acme.corp/client';
-const baseArgv = [...process.argv];
-const addedListeners: NodeJS.UncaughtExceptionListener[] = [];
-
-interface Setup {
-  os?: OsName;
-  argv?: string[];
-  global?: IConfig;
-  user?: IConfig;
-  firstLaunch?: boolean;
-}
-
 /** A fresh window handler over the given configuration layers. */
-async function load({
-  os = 'linux',
-  argv = [],
-  global = { url: POD },
-  user = {},
-  firstLaunch = false,
-}: Setup = {}) {
-  env.useOs(os);
-  process.argv = [...baseArgv, ...argv];
-  vi.resetModules();
-  const before = process.listeners('uncaughtException');
-  const { logger } = await import('../../../src/app/platform/logger');
-  const log = vi.spyOn(logger, 'log');
-  const handlerModule = await import('../../../src/app/windows/window-handler');
-  addedListeners.push(
-    ...process.listeners('uncaughtException').filter((listener) => !before.includes(listener)),
-  );
-  const { config } = await import('../../../src/app/config/config-handler');
-  config.globalConfig = global;
-  config.userConfig = user;
-  vi.spyOn(config, 'isFirstTimeLaunch').mockReturnValue(firstLaunch);
-  const holders = {
-    ...(await import('../../../src/app/reachability-handler')),
-    ...(await import('../../../src/app/crash-handler')),
-    ...(await import('../../../src/app/reports-handler')),
-    ...(await import('../../../src/app/stats')),
-  };
+async function load(setup: IBootOptions = {}) {
+  const booted = await bootMainProcess(env, {
+    global: { url: POD },
+    firstLaunch: false,
+    ...setup,
+  });
   const { analytics } = await import('../../../src/app/bi/analytics-handler');
-  const logged = (level?: string): string[] =>
-    log.mock.calls.filter(([l]) => !level || l === level).map(([, message]) => message);
-  return { ...handlerModule, config, analytics, holders, logged };
+  const { lifecycle, EndStep } = await import('../../../src/app/platform/lifecycle');
+  return { ...booted, analytics, lifecycle, EndStep };
 }
 
-async function start(setup: Setup = {}) {
+async function start(setup: IBootOptions = {}) {
   const loaded = await load(setup);
   const window = (await loaded.windowHandler.createApplication()) as unknown as BrowserWindowDouble;
   return { ...loaded, window, page: window.webContents };
@@ -80,8 +49,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  process.argv = [...baseArgv];
-  for (const listener of addedListeners.splice(0)) process.off('uncaughtException', listener);
 });
 
 describe('start address', () => {
@@ -234,7 +201,7 @@ describe('load watchdog', () => {
   });
 
   it('is replaced by a newer load, which it then reloads', async () => {
-    const { page, windowHandler, ClientSwitchType } = await start();
+    const { page, windowHandler } = await start();
     await vi.advanceTimersByTimeAsync(20_000);
     await windowHandler.switchClient(ClientSwitchType.STARTPAGE_ORRIN_2_0);
     await vi.advanceTimersByTimeAsync(10_000);
@@ -269,21 +236,17 @@ describe('load end, failure and crash', () => {
     expect(page.sentOn('page-load')).toHaveLength(1);
   });
 
-  it('shows the network-error page and starts the reachability poll on the engine error page', async () => {
-    const { page, window, holders } = await start();
-    const reachability = {
-      isVelmoraReachable: vi.fn(),
-      monitorNetworkInterception: vi.fn(),
-      reloadWindow: vi.fn(),
-    };
-    holders.reachabilityHolder.reachability = reachability;
+  it('shows the network-error page and announces it with the address to poll', async () => {
+    const { page, window, windowHandler } = await start();
+    const shown = vi.fn();
+    windowHandler.onDidShowNetworkError(shown);
     page.answerScript = () => 'chrome-error://chromewebdata/';
     page.emit('did-fail-load', {}, -106, 'ERR_INTERNET_DISCONNECTED', POD, true);
     page.emit('did-stop-loading');
     await vi.waitFor(() => expect(page.sentOn('network-error')).toHaveLength(1));
     expect(page.sentOn('network-error')[0][0]).toEqual({ error: 'ERR_INTERNET_DISCONNECTED' });
     expect(page.sentOn('page-load-stopped')).toHaveLength(1);
-    expect(reachability.isVelmoraReachable).toHaveBeenCalledWith(window, POD);
+    expect(shown).toHaveBeenCalledWith({ window, url: POD });
   });
 
   it('sends only the load-stopped record for a normal page, and logs an unreadable one', async () => {
@@ -320,10 +283,13 @@ describe('load end, failure and crash', () => {
     expect(first.logged()).toContain('window-handler: main window crashed (killed)!');
 
     const loaded = await load();
-    const crashHandler = { handleRendererCrash: vi.fn() };
-    loaded.holders.crashHandlerHolder.crashHandler = crashHandler;
+    const created = vi.fn();
+    loaded.windowHandler.onDidCreateMainWindow(created);
+    loaded.windowHandler.ports.connect({
+      crashHandler: { handlesRendererCrash: (page) => page === created.mock.calls[0][0].page },
+    });
     const window = await loaded.windowHandler.createApplication();
-    expect(crashHandler.handleRendererCrash).toHaveBeenCalledWith(window);
+    expect(created).toHaveBeenCalledWith({ window, page: window.webContents });
     window.webContents.emit('render-process-gone', {}, { reason: 'oom', exitCode: 1 });
     await vi.advanceTimersByTimeAsync(0);
     expect(dialog.calls).toHaveLength(0);
@@ -404,7 +370,7 @@ describe('closing the main window', () => {
 });
 
 describe('reload and client switch', () => {
-  it.each<[string, Setup, boolean, string]>([
+  it.each<[string, IBootOptions, boolean, string]>([
     ['not signed in, no user address: the global one', {}, false, POD],
     [
       'an accepted --url= address',
@@ -452,7 +418,7 @@ describe('reload and client switch', () => {
   });
 
   it('takes the configured pod host while the welcome page is shown', async () => {
-    const { page, windowHandler, ClientSwitchType } = await start({
+    const { page, windowHandler } = await start({
       global: { url: POD, enableBrowserLogin: true },
     });
     await windowHandler.switchClient(ClientSwitchType.STARTPAGE_ORRIN_2_0);
@@ -460,7 +426,7 @@ describe('reload and client switch', () => {
   });
 
   it('logs and leaves the page alone when no host can be found', async () => {
-    const { page, windowHandler, ClientSwitchType, logged } = await start({
+    const { page, windowHandler, logged } = await start({
       global: { enableBrowserLogin: true },
     });
     const before = windowHandler.url;
@@ -493,16 +459,16 @@ describe('reload and client switch', () => {
     expect(switchClient).toHaveBeenCalledTimes(2);
   });
 
-  it('exports logs on Ctrl+Shift+D without the page seeing it', async () => {
-    const { page, holders } = await start();
-    const reports = { exportLogs: vi.fn() };
-    holders.reportsHolder.reports = reports;
+  it('asks for a log export on Ctrl+Shift+D without the page seeing it', async () => {
+    const { page, windowHandler } = await start();
+    const exportLogs = vi.fn();
+    windowHandler.onDidRequestLogExport(exportLogs);
     const event = { preventDefault: vi.fn() };
     for (const type of ['keyDown', 'keyUp', 'keyDown']) {
       page.emit('before-input-event', event, { type, key: 'D', control: true, shift: true });
     }
     expect(event.preventDefault).toHaveBeenCalledTimes(3);
-    expect(reports.exportLogs).toHaveBeenCalledTimes(1);
+    expect(exportLogs).toHaveBeenCalledTimes(1);
   });
 
   it('toggles the developer tools of the focused window unless the admin disabled them', async () => {
@@ -522,19 +488,19 @@ describe('reload and client switch', () => {
 
 describe('exit and the uncaught-exception prompt', () => {
   it.each([
-    [true, 'Reboot'],
-    [false, 'Closed'],
-  ])('saves and exits once, relaunching: %s', async (relaunch, reason) => {
-    const { windowHandler, holders, analytics, config } = await load();
-    const appStats = { sendAnalytics: vi.fn(async () => {}) };
-    holders.appStatsHolder.appStats = appStats as never;
+    [true, 'relaunch'],
+    [false, 'exit'],
+  ])('saves and exits once, relaunching: %s', async (relaunch, kind) => {
+    const { windowHandler, analytics, config, lifecycle, EndStep } = await load();
+    const sessionEnd = vi.fn(async () => {});
+    lifecycle.onWillEnd(EndStep.sendSessionEnd, sessionEnd);
     const writeAnalyticFile = vi.spyOn(analytics, 'writeAnalyticFile');
     const writeUserConfig = vi.spyOn(config, 'writeUserConfig').mockImplementation(() => {});
     const first = windowHandler.exitApplication(relaunch);
     const second = windowHandler.exitApplication(relaunch);
     await Promise.all([first, second]);
-    expect(appStats.sendAnalytics).toHaveBeenCalledTimes(1);
-    expect(appStats.sendAnalytics).toHaveBeenCalledWith('End', reason);
+    expect(sessionEnd).toHaveBeenCalledTimes(1);
+    expect(sessionEnd).toHaveBeenCalledWith(kind);
     expect(writeAnalyticFile).toHaveBeenCalledTimes(1);
     expect(writeUserConfig).toHaveBeenCalledTimes(1);
     expect(app.calls.relaunch).toHaveLength(relaunch ? 1 : 0);
@@ -543,9 +509,9 @@ describe('exit and the uncaught-exception prompt', () => {
   });
 
   it('keeps one prompt open at a time and relaunches on its first button', async () => {
-    const { windowHandler, logged } = await load();
+    const { windowHandler, logged, exceptionListeners } = await load();
     const exitApplication = vi.spyOn(windowHandler, 'exitApplication').mockResolvedValue();
-    const [listener] = addedListeners.slice(-1);
+    const [listener] = exceptionListeners.slice(-1);
     dialog.answer({ response: 0 });
     listener(new Error('first'), 'uncaughtException');
     listener(new Error('second'), 'uncaughtException');
@@ -577,15 +543,16 @@ describe('custom title bar', () => {
       os: 'win32',
       global: { url: POD, isCustomTitleBar: ENABLED, devToolsEnabled: true },
     });
-    const { titleBarHolder } = await import('../../../src/app/title-bar-handler');
     const { WebContentsView } = await import('../../electron');
     const mainView = new WebContentsView();
-    titleBarHolder.titleBar = {
-      loadPageViews: async () => {
-        loaded.windowHandler.setMainView(mainView as never);
-        return mainView.webContents as never;
+    loaded.windowHandler.ports.connect({
+      titleBar: {
+        loadPageViews: async () => {
+          loaded.windowHandler.setMainView(mainView as never);
+          return mainView.webContents as never;
+        },
       },
-    };
+    });
     const window =
       (await loaded.windowHandler.createApplication()) as unknown as BrowserWindowDouble;
     expect(window.options.frame).toBe(false);

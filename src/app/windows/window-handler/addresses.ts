@@ -13,6 +13,15 @@ export function getValidUrl(address: string): string {
   return `https://${address.replace(SCHEME_WITH_SLASHES, '')}`;
 }
 
+/** The parsed address, or false when the text is not an absolute address. */
+export function isValidUrl(text: string): URL | false {
+  try {
+    return new URL(text);
+  } catch {
+    return false;
+  }
+}
+
 /** The host name of an address, or the empty text when it has none or does not parse. */
 export function hostOf(address: string | undefined): string {
   if (!address) return '';

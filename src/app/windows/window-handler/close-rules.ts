@@ -2,19 +2,43 @@
 import { app, BrowserWindow } from 'electron';
 import { apiName } from '../../../common/api-interface';
 import { isMac } from '../../../common/env';
-import type { IAppWindow } from '../../platform/app-window';
+import { windowExists, type IAppWindow } from '../../platform/app-window';
 import { config } from '../../config/config-handler';
 import { CloudConfigDataTypes } from '../../config/config-interface';
 import { logger } from '../../platform/logger';
-import { exitFullscreenAndHideWindow } from '../window-utils';
 
-/** Toasts and the call window do not keep the main window on the taskbar. */
-function hasChildWindow(): boolean {
+/** Windows other than toasts, the call window and the main window count as open. */
+function hasOtherWindow(): boolean {
   return (BrowserWindow.getAllWindows() as IAppWindow[]).some(
     (window) =>
+      !window.isDestroyed() &&
       window.winName !== apiName.notificationWindowName &&
       window.winName !== apiName.mainWindowName,
   );
+}
+
+/**
+ * Leaves full screen, then hides the window (macOS) or, elsewhere, minimises it while other
+ * windows than toasts are open and hides it otherwise.
+ */
+export function exitFullscreenAndHideWindow(window: BrowserWindow): void {
+  window.once('leave-full-screen', () => {
+    if (!windowExists(window)) {
+      logger.info('window-utils: window does not exists');
+      return;
+    }
+    if (isMac) {
+      window.hide();
+      return;
+    }
+    // The window manager is still busy with the full-screen change in this turn.
+    setImmediate(() => {
+      if (!windowExists(window)) return;
+      if (hasOtherWindow()) window.minimize();
+      else window.hide();
+    });
+  });
+  window.setFullScreen(false);
 }
 
 /**
@@ -29,7 +53,7 @@ export function applyCloseRules(
   const { minimizeOnClose } = config.getConfigFields(['minimizeOnClose']);
   if (minimizeOnClose === CloudConfigDataTypes.ENABLED && !isAutoUpdating) {
     event.preventDefault();
-    const hasOther = hasChildWindow();
+    const hasOther = hasOtherWindow();
     logger.info('window-handler: has child window?', hasOther);
     if (mainWindow.isFullScreen()) {
       exitFullscreenAndHideWindow(mainWindow);

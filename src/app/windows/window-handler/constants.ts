@@ -39,6 +39,9 @@ export enum ClientSwitchType {
   STARTPAGE_ORRIN_2_0_DAILY = 'START_PAGE_ORRIN_2_0_DAILY',
 }
 
+/** The maker's corporate pod: the client-switch keys act only on its pages. */
+export const CORP_URL = 'https://corporate.velmora.com';
+
 /** The host of the shipped global configuration's placeholder pod. */
 export const PLACEHOLDER_POD_HOST = 'my.velmora.com';
 /** Addresses that contain it count as valid user addresses although they may not parse. */

@@ -1,9 +1,6 @@
 /** What happens after the main page's renderer went away or an exception escaped in the main process. */
-import type { IAppWindow } from '../../platform/app-window';
-import { crashHandlerHolder } from '../../crash-handler';
+import { isLivePage, windowExists, type IAppWindow } from '../../platform/app-window';
 import { logger } from '../../platform/logger';
-import { windowExists } from '../window-utils';
-import { isLivePage } from './pages';
 import { askRelaunchAfterError, askReloadAfterCrash } from './prompts';
 
 /** Asks to reload or close after the main page's renderer went away, unless it was killed. */
@@ -11,14 +8,15 @@ export function onMainPageGone(
   page: Electron.WebContents,
   details: Electron.RenderProcessGoneDetails,
   getMainWindow: () => IAppWindow | null,
+  isPromptedElsewhere: (page: Electron.WebContents) => boolean,
 ): void {
   if (details.reason === 'killed') {
     logger.info('window-handler: main window crashed (killed)!');
     return;
   }
   logger.error('window-handler: main window crashed!', details);
-  // The crash handler watches the window's own page and prompts itself: one crash, one prompt.
-  if (crashHandlerHolder.crashHandler && page === getMainWindow()?.webContents) return;
+  // The crash handler may watch the same page and prompt itself: one crash, one prompt.
+  if (isPromptedElsewhere(page)) return;
   askReloadAfterCrash()
     .then((reload) => {
       const mainWindow = getMainWindow();

@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import { app, shell } from 'electron';
 import { isMac } from '../../../common/env';
 import { logger } from '../../platform/logger';
-import type { IVersionInfo } from '../../version-handler';
+import type { IPodVersion } from './events';
 
 export function deleteFile(filePath: string): void {
   fs.unlink(filePath, (error) => {
@@ -24,7 +24,7 @@ export function openUrlInDefaultBrowser(url: string): void {
   logger.info(`window-handler: opened url ${url} in the default browser!`);
 }
 
-export function setAboutPanel(versionInfo: IVersionInfo): void {
+export function setAboutPanel(versionInfo: IPodVersion): void {
   if (!isMac) return;
   const name = app.getName();
   app.setAboutPanelOptions({

@@ -5,17 +5,14 @@
 import * as fs from 'node:fs';
 import { pageEvents } from '../../../common/api-interface';
 import { isWindowsOS } from '../../../common/env';
-import { appMenuHolder, type IAppMenu } from '../../app-menu';
-import type { IAppWindow } from '../../platform/app-window';
+import { isLivePage, windowExists, type IAppWindow } from '../../platform/app-window';
 import { config } from '../../config/config-handler';
 import type { IConfig } from '../../config/config-interface';
-import { closeH7Pipe } from '../../h7-shell-handler';
 import { i18n } from '../../platform/i18n';
 import { logger } from '../../platform/logger';
 import { styleSheet } from '../../platform/paths';
 import { mainEvents } from '../main-event-handler';
-import { reachabilityHolder } from '../../reachability-handler';
-import { injectStyles, windowExists } from '../window-utils';
+import { injectStyles } from '../component-window';
 import { offeredPodUrl } from './addresses';
 import {
   ENGINE_ERROR_PAGES,
@@ -24,7 +21,7 @@ import {
   PLACEHOLDER_POD_HOST,
 } from './constants';
 import { onMainPageGone } from './crash-recovery';
-import { isLivePage } from './pages';
+import type { WindowHandlerEmitters } from './events';
 
 /** The window handler's state that the loader reads and sets. */
 export interface IMainPageOwner {
@@ -32,7 +29,6 @@ export interface IMainPageOwner {
   url: string | undefined;
   isNolva: boolean;
   readonly isCustomTitleBar: boolean;
-  appMenu: IAppMenu | null;
   getMainWindow(): IAppWindow | null;
 }
 
@@ -45,6 +41,8 @@ export interface IMainPageSettings {
   userAgent(page: Electron.WebContents): string;
   showsWelcomeScreen(): boolean;
   welcomeData(): Record<string, unknown>;
+  /** Another module prompts for this page's crashes itself. */
+  crashPromptedElsewhere(page: Electron.WebContents): boolean;
 }
 
 /** What the welcome page is told about the pod address and the browser login. */
@@ -73,6 +71,7 @@ export class MainPageLoader {
 
   constructor(
     private readonly owner: IMainPageOwner,
+    private readonly emitters: WindowHandlerEmitters,
     private readonly settings: IMainPageSettings,
   ) {}
 
@@ -124,7 +123,12 @@ export class MainPageLoader {
       ),
     );
     page.on('render-process-gone', (_event, details) =>
-      onMainPageGone(page, details, () => this.owner.getMainWindow()),
+      onMainPageGone(
+        page,
+        details,
+        () => this.owner.getMainWindow(),
+        (gone) => this.settings.crashPromptedElsewhere(gone),
+      ),
     );
   }
 
@@ -144,13 +148,12 @@ export class MainPageLoader {
   private onFirstLoadStart(): void {
     this.finishedLoading = false;
     const url = this.settings.knownUrl();
-    if (url) reachabilityHolder.reachability?.monitorNetworkInterception(url);
+    if (url) this.emitters.startedMainPageLoad.fire(url);
   }
 
   private async onLoaded(): Promise<void> {
     const { owner } = this;
     owner.isNolva = false;
-    closeH7Pipe();
     const page = owner.mainPage;
     if (!isLivePage(page)) {
       logger.info('window-handler: main page is gone after its load');
@@ -176,8 +179,7 @@ export class MainPageLoader {
     await injectStyles(page, owner.isCustomTitleBar);
     if (!isLivePage(page)) return;
     page.send(pageEvents.pageLoad, { ...texts, isWindowsOS, isMainWindow: true });
-    const { AppMenu } = appMenuHolder;
-    owner.appMenu = AppMenu ? new AppMenu() : null;
+    this.emitters.loadedMainPage.fire(page);
     mainEvents.subscribeMultipleEvents(MAIN_WEB_CONTENTS_EVENTS, page);
   }
 
@@ -207,7 +209,7 @@ export class MainPageLoader {
     if (!isLivePage(page)) return;
     page.send(pageEvents.networkError, { error: this.loadFailError });
     const url = this.settings.knownUrl() || '';
-    reachabilityHolder.reachability?.isVelmoraReachable(this.owner.getMainWindow(), url);
+    this.emitters.shownNetworkError.fire({ window: this.owner.getMainWindow(), url });
   }
 }
 

@@ -1,11 +1,15 @@
 /** What the main window does on focus, at the session's end, and when it closes. */
 import { app } from 'electron';
 import { isMac, isWindowsOS } from '../../../common/env';
-import type { IAppView, IAppWindow } from '../../platform/app-window';
+import {
+  isLivePage,
+  viewExists,
+  windowExists,
+  type IAppView,
+  type IAppWindow,
+} from '../../platform/app-window';
 import { logger } from '../../platform/logger';
-import { viewExists, windowExists } from '../window-utils';
 import { applyCloseRules } from './close-rules';
-import { isLivePage } from './pages';
 
 /** The window handler's state and actions that the main window's events use. */
 export interface IMainWindowOwner {

@@ -3,7 +3,6 @@ import { isWindowsOS } from '../../../common/env';
 import { config } from '../../config/config-handler';
 import { CloudConfigDataTypes, type IConfig } from '../../config/config-interface';
 import { logger } from '../../platform/logger';
-import { titleBarHolder } from '../../title-bar-handler';
 import { PLACEHOLDER_POD_HOST, type REQUIRED_CONFIG_FIELDS } from './constants';
 
 export type ConfigSnapshot = Partial<Pick<IConfig, (typeof REQUIRED_CONFIG_FIELDS)[number]>>;
@@ -24,6 +23,7 @@ export interface IStartSettings {
 export function readStartSettings(
   snapshot: ConfigSnapshot,
   contextIsolation: boolean,
+  hasTitleBar: boolean,
 ): IStartSettings {
   const globalConfig: GlobalFields = config.getGlobalConfigFields([
     'url',
@@ -45,7 +45,7 @@ export function readStartSettings(
     snapshot.customFlags?.disableThrottling === CloudConfigDataTypes.ENABLED ||
     disableThrottling === CloudConfigDataTypes.ENABLED
   );
-  const isCustomTitleBar = usesCustomTitleBar(snapshot);
+  const isCustomTitleBar = usesCustomTitleBar(snapshot, hasTitleBar);
 
   const globalUrl = globalConfig.url ?? '';
   const userUrl = userConfig.url ?? '';
@@ -64,9 +64,9 @@ export function readStartSettings(
 }
 
 /** Windows only, with the title bar configured and a title-bar module to draw it. */
-function usesCustomTitleBar(snapshot: ConfigSnapshot): boolean {
+function usesCustomTitleBar(snapshot: ConfigSnapshot, hasTitleBar: boolean): boolean {
   if (!isWindowsOS || snapshot.isCustomTitleBar !== CloudConfigDataTypes.ENABLED) return false;
-  if (!titleBarHolder.titleBar) {
+  if (!hasTitleBar) {
     logger.warn('window-handler: no custom title bar available, using the system frame');
     return false;
   }

@@ -2,10 +2,8 @@
 import { BrowserWindow } from 'electron';
 import { apiName, type WindowTypes } from '../../../common/api-interface';
 import { isMac, isWindowsOS } from '../../../common/env';
-import { notificationHolder } from '../../../renderer/notification-handler';
-import type { IAppWindow } from '../../platform/app-window';
+import { windowExists, type IAppWindow } from '../../platform/app-window';
 import { logger } from '../../platform/logger';
-import { windowExists } from '../window-utils';
 
 /** The windows and the action that closing a window by its type uses. */
 export interface IClosableWindows {
@@ -41,12 +39,11 @@ export function closeWindowOfType(
   }
 }
 
-/** Closes every window but the main one (destroying those that cannot close) and the toast state. */
+/** Closes every window but the main one, destroying those that cannot close. */
 export function closeAllButMain(): void {
   for (const window of BrowserWindow.getAllWindows() as IAppWindow[]) {
     if (window.isDestroyed() || window.winName === apiName.mainWindowName) continue;
     if (window.isClosable()) window.close();
     else window.destroy();
   }
-  notificationHolder.notification?.cleanUp();
 }

@@ -1,25 +1,22 @@
 /** The window handler's commands on the focused window and on the main window's layout. */
 import { BrowserWindow } from 'electron';
 import { MainEvents } from '../../../common/api-interface';
-import type { IAppView, IAppWindow } from '../../platform/app-window';
+import {
+  isLivePage,
+  viewExists,
+  windowExists,
+  type IAppView,
+  type IAppWindow,
+} from '../../platform/app-window';
 import { config } from '../../config/config-handler';
 import { logger } from '../../platform/logger';
 import { mainEvents } from '../main-event-handler';
-import { reachabilityHolder } from '../../reachability-handler';
-import { viewExists, windowExists } from '../window-utils';
 import { TITLE_BAR_HEIGHT } from './constants';
-import { isLivePage } from './pages';
 
-/** Reloads the focused window (the local reload shortcut). */
-export function reloadFocusedWindow(): void {
+/** Hands the focused window, if any, to `reload` (the local reload shortcut). */
+export function reloadFocusedWindow(reload: (window: Electron.BrowserWindow) => void): void {
   const focusedWindow = BrowserWindow.getFocusedWindow();
-  if (!windowExists(focusedWindow)) return;
-  const { reachability } = reachabilityHolder;
-  if (!reachability) {
-    logger.info('window-handler: no window reload available, not reloading');
-    return;
-  }
-  reachability.reloadWindow(focusedWindow);
+  if (windowExists(focusedWindow)) reload(focusedWindow);
 }
 
 /** Toggles the developer tools of the focused window, or closes them when the admin disabled them. */

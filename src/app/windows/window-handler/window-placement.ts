@@ -4,13 +4,68 @@ import { apiName } from '../../../common/api-interface';
 import { isWindowsOS } from '../../../common/env';
 import { getGuid } from '../../../common/utils';
 import type { IAppWindow, IAppWindowOpts } from '../../platform/app-window';
+import type { ICustomRectangle } from '../../config/config-interface';
 import { CloudConfigDataTypes, type IConfig } from '../../config/config-interface';
 import { i18n } from '../../platform/i18n';
 import { logger } from '../../platform/logger';
 import { asset } from '../../platform/paths';
-import { AUX_CLICK, IS_NODE_INTEGRATION_ENABLED, IS_SAND_BOXED } from '../window-utils';
+import { AUX_CLICK, IS_NODE_INTEGRATION_ENABLED, IS_SAND_BOXED } from '../component-window';
 import { parseWindowSize } from './addresses';
 import { MIN_HEIGHT, MIN_WIDTH } from './constants';
+
+/** A window rectangle; `x` and `y` are absent when the platform is to centre the window. */
+export type IBounds = ICustomRectangle & { width: number; height: number };
+
+const isInside = (rect: Electron.Rectangle, area: Electron.Rectangle): boolean =>
+  rect.x >= area.x &&
+  rect.y >= area.y &&
+  rect.x + rect.width <= area.x + area.width &&
+  rect.y + rect.height <= area.y + area.height;
+
+/**
+ * The saved rectangle when it lies wholly on one display; otherwise the default size centred in
+ * the work area of the display it overlaps most; without a usable rectangle the default size alone.
+ */
+export function getBounds(
+  winPos: ICustomRectangle | null | undefined,
+  defaultWidth: number,
+  defaultHeight: number,
+): IBounds {
+  logger.info('window-utils: getBounds, winPos: ' + JSON.stringify(winPos));
+  const defaultSize = { width: defaultWidth, height: defaultHeight };
+  if (!winPos) return defaultSize;
+  const { x, y, width, height } = winPos;
+  if (
+    typeof x !== 'number' ||
+    typeof y !== 'number' ||
+    typeof width !== 'number' ||
+    typeof height !== 'number' ||
+    width === 0 ||
+    height === 0
+  ) {
+    return defaultSize;
+  }
+  const rect = { x, y, width, height };
+  for (const { bounds } of screen.getAllDisplays()) {
+    logger.info('window-utils: getBounds, bounds: ' + JSON.stringify(bounds));
+    if (isInside(rect, bounds)) return { ...winPos, ...rect };
+  }
+  const workArea = screen.getDisplayMatching(rect)?.workArea;
+  if (!workArea) return defaultSize;
+  const fitWidth = Math.min(defaultWidth, workArea.width);
+  const fitHeight = Math.min(defaultHeight, workArea.height);
+  // Window positions are whole pixels; an odd work area would give halves.
+  return {
+    x: Math.trunc(workArea.x + workArea.width / 2 - fitWidth / 2),
+    y: Math.trunc(workArea.y + workArea.height / 2 - fitHeight / 2),
+    width: fitWidth,
+    height: fitHeight,
+  };
+}
+
+export function isValidBounds(bounds: Electron.Rectangle): boolean {
+  return !!screen.getDisplayMatching(bounds)?.workArea;
+}
 
 /** What the configuration decides about every page. */
 export interface IPageDefaults {

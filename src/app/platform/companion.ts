@@ -1,9 +1,9 @@
-/** Runs the companion programs. */
+/** Runs the companion programs that ship beside the executable. */
 import { execFile } from 'node:child_process';
 import * as path from 'node:path';
 import { app } from 'electron';
-import { isDevEnv, isLinux, isWindowsOS } from '../../../common/env';
-import { logger } from '../../platform/logger';
+import { isDevEnv, isLinux, isWindowsOS } from '../../common/env';
+import { logger } from './logger';
 
 /**
  * Starts a program directly, without a shell, and waits for its end. Completes with true when
@@ -37,4 +37,9 @@ export function frameToolPath(): string {
   return isWindowsOS
     ? path.join(exeFolder, tool)
     : path.join(exeFolder, '..', 'velmora-framewick', tool);
+}
+
+/** Removes the native frame around a shared screen; does not wait for the tool. */
+export function removeSharingFrame(): void {
+  void execCmd(frameToolPath(), []);
 }

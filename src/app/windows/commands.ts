@@ -1,0 +1,164 @@
+/** The web client's commands to the windows: page life, the main window, zoom, mini view, locale. */
+import { BrowserWindow, clipboard, dialog, systemPreferences } from 'electron';
+import { apiCmds, apiName, pageEvents, type IMediaPermission } from '../../common/api-interface';
+import { isLinux } from '../../common/env';
+import { analytics } from '../bi/analytics-handler';
+import { isLivePage, windowExists, type IAppWindow } from '../platform/app-window';
+import {
+  command,
+  flag,
+  number,
+  oneOf,
+  optional,
+  record,
+  text,
+  type CommandRows,
+  type ICommandContext,
+  type RequestRows,
+} from '../platform/command-rows';
+import { i18n } from '../platform/i18n';
+import { logger } from '../platform/logger';
+import { windowHandler } from './window-handler';
+import { showPopupMenu, updateLocale } from './window-utils';
+
+// The ends of the zoom ladder that the menu and the shortcuts step along.
+const MIN_ZOOM_FACTOR = 0.7;
+const MAX_ZOOM_FACTOR = 1.5;
+const MENU_WINDOW_NAMES: readonly (string | undefined)[] = [
+  apiName.mainWindowName,
+  apiName.welcomeScreenName,
+];
+const WINDOW_TYPES = ['screen-picker', 'screen-sharing-indicator', 'notification-settings'];
+
+function onPageUnload(windowName: string | undefined): void {
+  if (windowName !== undefined) windowHandler.sanitize(windowName);
+  windowHandler.isWebPageLoading = true;
+}
+
+function onNolva(isNolva: boolean, mainPage: Electron.WebContents | null): void {
+  windowHandler.setIsNolva(isNolva);
+  if (mainPage) logger.info('main-api-handler: Add actions preview menu');
+  logger.info(`main-api-handler: isNolva: ${isNolva}`);
+  analytics.sendLocalAnalytics();
+}
+
+function popUpMenu({ page, mainPage }: ICommandContext): void {
+  const window = BrowserWindow.fromWebContents(page) as IAppWindow | null;
+  if (!windowExists(window) || !MENU_WINDOW_NAMES.includes(window.winName)) return;
+  showPopupMenu({ window });
+  // The edit menu's cut, copy and paste then act on the web client.
+  if (isLivePage(mainPage)) mainPage.focus();
+}
+
+function onMainWindow(mainPage: Electron.WebContents | null, act: (window: IAppWindow) => void) {
+  if (isLivePage(mainPage)) mainPage.focus();
+  const mainWindow = windowHandler.getMainWindow();
+  if (windowExists(mainWindow)) act(mainWindow);
+}
+
+function maximizeMainWindow(mainPage: Electron.WebContents | null): void {
+  const mainWindow = windowHandler.getMainWindow();
+  if (windowExists(mainWindow)) mainWindow.maximize();
+  if (!isLivePage(mainPage)) return;
+  mainPage.focus();
+  if (windowHandler.getIsMiniViewFeatureEnabled() && windowHandler.getIsMiniViewEnabled()) {
+    mainPage.send(pageEvents.miniViewChange, false);
+  }
+}
+
+function setZoomFactor(factor: number, mainPage: Electron.WebContents | null): void {
+  if (!isLivePage(mainPage)) return;
+  mainPage.setZoomFactor(factor);
+  // Toasts do not zoom by themselves: they draw at the factor they are told.
+  for (const window of BrowserWindow.getAllWindows() as IAppWindow[]) {
+    if (window.winName === apiName.notificationWindowName && windowExists(window)) {
+      window.webContents.send(pageEvents.notificationZoom, factor);
+    }
+  }
+}
+
+function copyAboutAppData(
+  data: Record<string, unknown>,
+  type: 'clipboard' | 'selection',
+  page: Electron.WebContents,
+): void {
+  const aboutWindow = windowHandler.aboutAppWindow;
+  if (!windowExists(aboutWindow) || aboutWindow.webContents !== page) {
+    logger.warn(
+      'main-api-handler: the about data may only come from the about window, ignoring it',
+    );
+    return;
+  }
+  clipboard.writeText(JSON.stringify(data, null, 4), type);
+}
+
+export const windowCommands: CommandRows = {
+  [apiCmds.isOnline]: command({ isOnline: flag }, ({ isOnline }) => {
+    windowHandler.isOnline = isOnline;
+  }),
+  [apiCmds.pageUnload]: command({ windowName: optional(text) }, ({ windowName }) =>
+    onPageUnload(windowName),
+  ),
+  [apiCmds.setIsNolva]: command({ isNolva: flag }, ({ isNolva }, { mainPage }) =>
+    onNolva(isNolva, mainPage),
+  ),
+  [apiCmds.closeAllWrapperWindows]: command({}, () => windowHandler.signOut()),
+  [apiCmds.popupMenu]: command({}, (_args, context) => popUpMenu(context)),
+  [apiCmds.closeWindow]: command(
+    { windowType: oneOf(...WINDOW_TYPES), winKey: optional(text) },
+    ({ windowType, winKey }) => windowHandler.closeWindow(windowType, winKey),
+  ),
+  [apiCmds.closeMainWindow]: command({}, (_args, { mainPage }) =>
+    onMainWindow(mainPage, (window) => window.close()),
+  ),
+  [apiCmds.minimizeMainWindow]: command({}, (_args, { mainPage }) =>
+    onMainWindow(mainPage, (window) => window.minimize()),
+  ),
+  [apiCmds.maximizeMainWindow]: command({}, (_args, { mainPage }) => maximizeMainWindow(mainPage)),
+  [apiCmds.setZoomLevel]: command(
+    { zoomLevel: number(MIN_ZOOM_FACTOR, MAX_ZOOM_FACTOR) },
+    ({ zoomLevel }, { mainPage }) => setZoomFactor(zoomLevel, mainPage),
+  ),
+  [apiCmds.setMiniViewFeatureEnabled]: command(
+    { isMiniViewFeatureEnabled: flag },
+    ({ isMiniViewFeatureEnabled }) =>
+      windowHandler.setIsMiniViewFeatureEnabled(isMiniViewFeatureEnabled),
+  ),
+  [apiCmds.setMiniViewEnabled]: command({ isMiniViewEnabled: flag }, ({ isMiniViewEnabled }) =>
+    windowHandler.setIsMiniViewEnabled(isMiniViewEnabled),
+  ),
+  [apiCmds.setLocale]: command({ locale: text }, ({ locale }) => updateLocale(locale)),
+  [apiCmds.copyAboutAppData]: command(
+    { clipboard: record, clipboardType: oneOf('clipboard', 'selection') },
+    ({ clipboard: data, clipboardType }, { page }) => copyAboutAppData(data, clipboardType, page),
+  ),
+};
+
+function mediaPermission(): IMediaPermission {
+  // Linux has no system-wide gate before camera, microphone or screen.
+  if (isLinux) return { camera: 'granted', microphone: 'granted', screen: 'granted' };
+  return {
+    camera: systemPreferences.getMediaAccessStatus('camera'),
+    microphone: systemPreferences.getMediaAccessStatus('microphone'),
+    screen: systemPreferences.getMediaAccessStatus('screen'),
+  };
+}
+
+async function showScreenSharePermissionDialog(): Promise<void> {
+  const focusedWindow = BrowserWindow.getFocusedWindow();
+  if (!windowExists(focusedWindow)) return;
+  await dialog.showMessageBox(focusedWindow, {
+    type: 'error',
+    title: `${i18n.t('Permission Denied')()}!`,
+    message: i18n.t(
+      'Your administrator has disabled sharing your screen. Please contact your admin for help',
+      'Permissions',
+    )(),
+  });
+}
+
+export const windowRequests: RequestRows = {
+  [apiCmds.getCurrentOriginUrl]: () => windowHandler.getMainWindow()?.origin,
+  [apiCmds.getMediaAccessStatus]: () => mediaPermission(),
+  [apiCmds.showScreenSharePermissionDialog]: () => showScreenSharePermissionDialog(),
+};
