@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageEvents, type IPageLoadData } from '../../src/common/api-interface';
-import { ipcRenderer, resetPreloadElectron } from './support/preload-electron';
+import { ipcRenderer, resetPreloadElectron } from '../electron/preload';
 
-vi.mock('electron', () => import('./support/preload-electron'));
+vi.mock('electron', () => import('../electron/preload'));
 
 const japanese = {
   'ja-JP': {

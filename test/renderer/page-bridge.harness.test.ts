@@ -1,6 +1,7 @@
 import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { apiCmds, apiName, pageEvents, type IApiArgs } from '../../src/common/api-interface';
+import { apiCmds, apiName, pageEvents } from '../../src/common/api-interface';
+import type { WireRecord } from '../electron/preload';
 import { BrowserWindow, ipcMain } from '../electron';
 import type { BrowserWindowDouble } from '../electron/browser-window';
 import { chromiumAvailable, startChromiumPages, type ChromiumHarness } from '../harness';
@@ -35,11 +36,11 @@ describe.skipIf(!chromiumAvailable)('the page bridge in a real page', { timeout:
     harness.evaluate<T>(win, expression);
 
   /** The next command of `cmd` that the page sends. */
-  const nextCommand = async (cmd: apiCmds): Promise<IApiArgs> => {
+  const nextCommand = async (cmd: apiCmds): Promise<WireRecord> => {
     const { args } = await harness.waitForMessage(apiName.velmoraApi, {
-      accept: (record) => (record as IApiArgs).cmd === cmd,
+      accept: (record) => (record as WireRecord).cmd === cmd,
     });
-    return args[0] as IApiArgs;
+    return args[0] as WireRecord;
   };
 
   it('publishes nolvaVKT and openfin, and no vkt, to an isolated page', async () => {
@@ -81,14 +82,14 @@ describe.skipIf(!chromiumAvailable)('the page bridge in a real page', { timeout:
   it('carries one-way calls, rate-limited calls and requests to the main process', async () => {
     const win = await openPod();
     const badge = harness.waitForMessage(apiName.velmoraApi, {
-      accept: (record) => (record as IApiArgs).cmd === apiCmds.setBadgeCount,
+      accept: (record) => (record as WireRecord).cmd === apiCmds.setBadgeCount,
     });
     await evaluate(win, 'nolvaVKT.setBadgeCount(3)');
     const { event, args } = await badge;
     expect(args).toEqual([{ cmd: apiCmds.setBadgeCount, count: 3 }]);
     expect(event.sender).toBe(win.webContents);
 
-    const zooms: IApiArgs[] = [];
+    const zooms: WireRecord[] = [];
     const first = nextCommand(apiCmds.setZoomLevel).then((record) => zooms.push(record));
     await evaluate(win, 'nolvaVKT.setZoomLevel(1.1); nolvaVKT.setZoomLevel(1.25)');
     await first;
@@ -100,7 +101,7 @@ describe.skipIf(!chromiumAvailable)('the page bridge in a real page', { timeout:
 
     ipcMain.handle(apiName.velmoraApi, (request, record) =>
       (request.sender as unknown) === win.webContents &&
-      (record as IApiArgs).cmd === apiCmds.openfinGetInfo
+      (record as WireRecord).cmd === apiCmds.openfinGetInfo
         ? { provider: 'OpenFin' }
         : undefined,
     );

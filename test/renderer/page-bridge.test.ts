@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiCmds, pageEvents } from '../../src/common/api-interface';
 import type { VKTApi } from '../../src/renderer/web-api/vkt-api';
 import { leavePage, openPage } from './support/page';
-import { contextBridge, ipcRenderer } from './support/preload-electron';
+import { contextBridge, ipcRenderer } from '../electron/preload';
 
-vi.mock('electron', () => import('./support/preload-electron'));
+vi.mock('electron', () => import('../electron/preload'));
 
 const NOLVA_NAMES = [
   'setIsNolva',
@@ -135,8 +135,15 @@ describe('publication', () => {
     expect(Object.keys(openfin).sort()).toEqual([...OPENFIN_NAMES].sort());
     const vkt = vktOfPage()!;
     expect(Object.isFrozen(vkt)).toBe(true);
-    expect(openfin.registerIntentHandler).toBe(vkt.openfinRegisterIntentHandler);
-    expect(nolva.setBadgeCount).toBe(vkt.setBadgeCount);
+    // The page holds frozen copies whose functions reach the members of vkt.
+    expect([Object.isFrozen(nolva), Object.isFrozen(openfin)]).toEqual([true, true]);
+    expect(openfin.registerIntentHandler).not.toBe(vkt.openfinRegisterIntentHandler);
+    ipcRenderer.answer = () => 'id-1';
+    const register = openfin.registerIntentHandler as VKTApi['openfinRegisterIntentHandler'];
+    await expect(register(() => undefined, 'intent')).resolves.toBe('id-1');
+    expect(ipcRenderer.requests()).toEqual([
+      { cmd: apiCmds.openfinRegisterIntentHandler, intentName: 'intent' },
+    ]);
   });
 
   it('publishes nothing without isolation; the page uses the frozen vkt', async () => {

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiCmds, pageEvents } from '../../../src/common/api-interface';
 import type { VKTApi as VKTApiClass } from '../../../src/renderer/web-api/vkt-api';
 import { leavePage, openPage } from '../support/page';
-import { ipcRenderer } from '../support/preload-electron';
+import { ipcRenderer } from '../../electron/preload';
 
-vi.mock('electron', () => import('../support/preload-electron'));
+vi.mock('electron', () => import('../../electron/preload'));
 
 let api: VKTApiClass;
 

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiCmds, pageEvents, type IApiArgs } from '../../../src/common/api-interface';
+import { apiCmds, pageEvents } from '../../../src/common/api-interface';
+import type { WireRecord } from '../../electron/preload';
 import type { VKTApi as VKTApiClass } from '../../../src/renderer/web-api/vkt-api';
 import { leavePage, openPage } from '../support/page';
-import { ipcRenderer, webFrame } from '../support/preload-electron';
+import { ipcRenderer, webFrame } from '../../electron/preload';
 
-vi.mock('electron', () => import('../support/preload-electron'));
+vi.mock('electron', () => import('../../electron/preload'));
 
 let VKTApi: typeof VKTApiClass;
 let api: VKTApiClass;
@@ -24,16 +25,16 @@ afterEach(() => {
   window.name = '';
 });
 
-const commands = (): IApiArgs[] => ipcRenderer.commands();
+const commands = (): WireRecord[] => ipcRenderer.commands();
 const noop = (): void => undefined;
 
 /** Answers requests by command; a thrown error rejects the request. */
-function answer(byCmd: Partial<Record<apiCmds, (args: IApiArgs) => unknown>>): void {
-  ipcRenderer.answer = (_channel, args) => byCmd[(args as IApiArgs).cmd]?.(args as IApiArgs);
+function answer(byCmd: Partial<Record<apiCmds, (args: WireRecord) => unknown>>): void {
+  ipcRenderer.answer = (_channel, args) => byCmd[(args as WireRecord).cmd]?.(args as WireRecord);
 }
 
 describe('rate-limited members', () => {
-  it.each<[string, (api: VKTApiClass) => void, IApiArgs]>([
+  it.each<[string, (api: VKTApiClass) => void, WireRecord]>([
     ['setBadgeCount', (a) => a.setBadgeCount(3), { cmd: apiCmds.setBadgeCount, count: 3 }],
     ['setLocale', (a) => a.setLocale('fr-FR'), { cmd: apiCmds.setLocale, locale: 'fr-FR' }],
     ['activate', (a) => a.activate('main'), { cmd: apiCmds.activate, windowName: 'main' }],
@@ -124,7 +125,7 @@ describe('rate-limited members', () => {
 });
 
 describe('one-way members', () => {
-  it.each<[string, (api: VKTApiClass) => void, IApiArgs[]]>([
+  it.each<[string, (api: VKTApiClass) => void, WireRecord[]]>([
     [
       'snippet without hiding',
       (a) => a.openScreenSnippet(noop),
@@ -316,7 +317,7 @@ describe('requests', () => {
     await expect(api.checkMediaPermission()).rejects.toThrow();
   });
 
-  it.each<[string, (api: VKTApiClass) => Promise<unknown>, IApiArgs]>([
+  it.each<[string, (api: VKTApiClass) => Promise<unknown>, WireRecord]>([
     [
       'fire an intent',
       (a) => a.openfinFireIntent({ name: 'i' }),
@@ -415,7 +416,7 @@ describe('notifications', () => {
 });
 
 describe('screen-sharing indicator', () => {
-  const opened = (): IApiArgs[] =>
+  const opened = (): WireRecord[] =>
     commands().filter((record) => record.cmd === apiCmds.openScreenSharingIndicator);
 
   it('gives out ids of the page, 1 and 2, whatever the request ids', () => {

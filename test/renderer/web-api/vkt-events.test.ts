@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiCmds, pageEvents, type IApiArgs } from '../../../src/common/api-interface';
+import { apiCmds, pageEvents } from '../../../src/common/api-interface';
+import type { WireRecord } from '../../electron/preload';
 import type { VKTApi as VKTApiClass } from '../../../src/renderer/web-api/vkt-api';
 import { leavePage, openPage } from '../support/page';
-import { ipcRenderer } from '../support/preload-electron';
+import { ipcRenderer } from '../../electron/preload';
 
-vi.mock('electron', () => import('../support/preload-electron'));
+vi.mock('electron', () => import('../../electron/preload'));
 
 let VKTApi: typeof VKTApiClass;
 let api: VKTApiClass;
@@ -22,7 +23,7 @@ afterEach(() => {
   window.name = '';
 });
 
-const commands = (): IApiArgs[] => ipcRenderer.commands();
+const commands = (): WireRecord[] => ipcRenderer.commands();
 const emit = (channel: pageEvents, payload?: unknown): void => ipcRenderer.emit(channel, payload);
 
 describe('badge image', () => {

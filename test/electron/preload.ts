@@ -1,15 +1,20 @@
 /**
  * A stand-in for the runtime's `electron` module as a sandboxed preload sees it: `ipcRenderer`,
- * `contextBridge` and `webFrame`. Page tests swap it in for the main-process double:
+ * `contextBridge` and `webFrame`. Page tests (jsdom) swap it in for the main-process double:
  *
- *   vi.mock('electron', () => import('./support/preload-electron'));
+ *   vi.mock('electron', () => import('../electron/preload'));
  *
  * Its state lives as long as the test process, like the runtime's, so modules re-imported
  * after `vi.resetModules()` talk to the same objects; `resetPreloadElectron()` empties it.
  * Records are structured-cloned on the way out, as the runtime does, so a function in a
- * message fails here as it fails there.
+ * message fails here as it fails there. What `exposeInMainWorld` hands the page crosses by
+ * the rules of the browser harness's bridge (`test/harness/page/bridge.ts`); the cases that
+ * both must meet are in `preload-contract.ts`.
  */
-import { apiName, type IApiArgs } from '../../../src/common/api-interface';
+import { apiName, type apiCmds } from '../../src/common/api-interface';
+
+/** A record as it arrives on the request channel: its command and whatever fields it carries. */
+export type WireRecord = { cmd: apiCmds } & Record<string, unknown>;
 
 type Listener = (event: Electron.IpcRendererEvent, ...args: unknown[]) => void;
 
@@ -68,17 +73,17 @@ class IpcRendererDouble implements Pick<Electron.IpcRenderer, 'send' | 'invoke'>
   }
 
   /** The one-way records sent on the request channel, oldest first. */
-  commands(): IApiArgs[] {
+  commands(): WireRecord[] {
     return this.sent
       .filter((entry) => entry.channel === apiName.velmoraApi)
-      .map((entry) => entry.args[0] as IApiArgs);
+      .map((entry) => entry.args[0] as WireRecord);
   }
 
   /** The request records, oldest first. */
-  requests(): IApiArgs[] {
+  requests(): WireRecord[] {
     return this.invoked
       .filter((entry) => entry.channel === apiName.velmoraApi)
-      .map((entry) => entry.args[0] as IApiArgs);
+      .map((entry) => entry.args[0] as WireRecord);
   }
 
   reset(): void {
@@ -89,12 +94,77 @@ class IpcRendererDouble implements Pick<Electron.IpcRenderer, 'send' | 'invoke'>
   }
 }
 
+type Callable = (...args: unknown[]) => unknown;
+
+function crossError(error: unknown): unknown {
+  if (!(error instanceof Error)) return cross(error);
+  const copy = new Error(error.message);
+  copy.name = error.name;
+  return copy;
+}
+
+function crossFunction(fn: Callable): Callable {
+  // A plain function, so that the page may call it with `new` as well.
+  return function (this: unknown, ...args: unknown[]): unknown {
+    const crossed = cross(args) as unknown[];
+    try {
+      return cross(
+        new.target ? Reflect.construct(fn, crossed) : Reflect.apply(fn, undefined, crossed),
+      );
+    } catch (error) {
+      throw crossError(error);
+    }
+  };
+}
+
+/**
+ * One crossing between the preload's world and the page's: functions and promises as
+ * stand-ins that reach the original, plain objects and arrays as copies of their own
+ * enumerable members without their prototypes, other values as the engine clones them.
+ */
+function cross(value: unknown, seen = new Map<object, unknown>()): unknown {
+  if (typeof value === 'function') return crossFunction(value as Callable);
+  if (typeof value === 'symbol') throw new Error('Symbols cannot cross the bridge');
+  if (value === null || typeof value !== 'object') return value;
+  if (seen.has(value)) return seen.get(value);
+  if (value instanceof Promise) {
+    return value.then(
+      (result) => cross(result),
+      (error) => Promise.reject(crossError(error)),
+    );
+  }
+  if (value instanceof Node) throw new Error('DOM nodes cannot cross the bridge');
+  if (Array.isArray(value)) {
+    const out: unknown[] = [];
+    seen.set(value, out);
+    for (let i = 0; i < value.length; i += 1) out[i] = cross(value[i], seen);
+    return out;
+  }
+  if (Object.prototype.toString.call(value) !== '[object Object]') return structuredClone(value);
+  const out: Record<string, unknown> = {};
+  seen.set(value, out);
+  for (const [key, member] of Object.entries(value)) out[key] = cross(member, seen);
+  return out;
+}
+
+function deepFreeze(value: unknown): void {
+  if (value === null || (typeof value !== 'object' && typeof value !== 'function')) return;
+  if (Object.isFrozen(value)) return;
+  Object.freeze(value);
+  for (const member of Object.values(value)) deepFreeze(member);
+}
+
 class ContextBridgeDouble implements Pick<Electron.ContextBridge, 'exposeInMainWorld'> {
-  /** What was published to the page, by global name. */
+  /** What the page finds on its window, by global name: frozen copies of what was exposed. */
   readonly exposed = new Map<string, unknown>();
 
   exposeInMainWorld(apiKey: string, api: unknown): void {
-    this.exposed.set(apiKey, api);
+    const copy = cross(api);
+    if (this.exposed.has(apiKey)) {
+      throw new Error('Cannot bind an API on top of an existing property on the window object');
+    }
+    deepFreeze(copy);
+    this.exposed.set(apiKey, copy);
   }
 
   reset(): void {
