@@ -1,7 +1,8 @@
 /**
  * The vocabulary shared by the main process and every page: the request channel, the command
- * set, the message record, window names and the records that cross between processes. Both
- * ends import this one module, so a renamed command or window breaks both at once.
+ * set, window names and the records that cross between processes. Both ends import this one
+ * module, so a renamed command or window breaks both at once; the fields of each command are
+ * in `api-commands`.
  */
 import type { LocaleResources } from './translation';
 
@@ -484,71 +485,6 @@ export interface IPodSettingsClientSpecificSupportLink {
 export interface IHarbinetPipe {
   write: (data: Uint8Array) => void;
   close: () => void;
-}
-
-/**
- * One message on the request channel: `cmd` and only the fields that its command uses; every
- * other field is absent. Functions never travel in it.
- */
-export interface IApiArgs {
-  cmd: apiCmds;
-  isOnline?: boolean;
-  count?: number;
-  /** A PNG data URL. */
-  dataUrl?: string;
-  windowName?: string;
-  /** Milliseconds. */
-  period?: number;
-  reason?: string;
-  /** The request id for the sharing indicator; the item id for downloads. */
-  id?: number | string;
-  isInMeeting?: boolean;
-  locale?: string;
-  keyCode?: KeyCodes;
-  windowType?: WindowTypes;
-  /** For the sharing indicator: its stream id. */
-  winKey?: string;
-  streamId?: string;
-  displayId?: string;
-  path?: string;
-  type?: 'open' | 'show';
-  logName?: string;
-  logs?: ILogs;
-  /** The cloud configuration sections. */
-  cloudConfig?: Record<string, unknown>;
-  isNolva?: boolean;
-  notificationOpts?: INotificationData | ICallNotificationData;
-  notificationId?: number;
-  theme?: Themes;
-  /** A zoom factor: 1 is 100 %. */
-  zoomLevel?: number;
-  /** The about window's data. */
-  clipboard?: Record<string, unknown>;
-  clipboardType?: 'clipboard' | 'selection';
-  newPodUrl?: string;
-  isPodConfigured?: boolean;
-  isBrowserLoginEnabled?: boolean;
-  browserLoginAutoConnect?: boolean;
-  tarnSeekData?: unknown;
-  pipe?: string;
-  data?: Uint8Array;
-  autoUpdateTrigger?: AutoUpdateTrigger;
-  hideOnCapture?: boolean;
-  status?: IPresenceStatus;
-  protocols?: PhoneNumberProtocol[];
-  menu?: { supportPage: IPodSettingsClientSpecificSupportLink };
-  /** Kilobytes as the platform reports them: `private` is read on macOS, `residentSet` elsewhere. */
-  memoryInfo?: { private?: number; residentSet?: number };
-  isMiniViewFeatureEnabled?: boolean;
-  isMiniViewEnabled?: boolean;
-  intent?: unknown;
-  intentName?: unknown;
-  /** Text in UUID form. */
-  uuid?: string;
-  context?: unknown;
-  sessionContextGroupId?: unknown;
-  contextGroupId?: string;
-  target?: unknown;
 }
 
 /**

@@ -17,7 +17,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { compileStyle, projectDir, renderPage } from '../../scripts/build';
 import { bundle, bundleEntries } from '../../scripts/bundle';
 import type { IConfig } from '../../src/app/config/config-interface';
-import { apiCmds, apiName, type IApiArgs } from '../../src/common/api-interface';
+import type { AnyApiMessage } from '../../src/common/api-commands';
+import { apiCmds, apiName } from '../../src/common/api-interface';
 import { app, net, shell, type BrowserWindowDouble } from '../electron';
 import {
   chromiumAvailable,
@@ -208,7 +209,7 @@ describe.skipIf(!chromiumAvailable)(
     /** The user clicks the log-in button; resolves with the command that reached the main process. */
     async function clickLogIn(win: BrowserWindowDouble): Promise<IpcMessage> {
       const connect = harness.waitForMessage(apiName.velmoraApi, {
-        accept: (record) => (record as IApiArgs).cmd === apiCmds.connectToPod,
+        accept: (record) => (record as AnyApiMessage).cmd === apiCmds.connectToPod,
       });
       await click(win, '.Welcome-login');
       return connect;

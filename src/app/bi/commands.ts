@@ -4,7 +4,9 @@ import { command, type CommandRows } from '../platform/command-rows';
 import { analytics } from './analytics-handler';
 
 export const analyticsCommands: CommandRows = {
-  [apiCmds.registerAnalyticsHandler]: command({}, (_args, { page }) =>
-    analytics.registerAnalyticsPage(page),
+  [apiCmds.registerAnalyticsHandler]: command(
+    apiCmds.registerAnalyticsHandler,
+    {},
+    (_args, { page }) => analytics.registerAnalyticsPage(page),
   ),
 };

@@ -1,17 +1,19 @@
 /**
  * The main-process end of the request channel. Messages count only from the top-level frame of
  * a registered window's page or of an embedded view's page; each one-way record is logged with
- * what must not reach log files hidden, then the fields its command uses are checked and the
- * owning module's row runs. The rows live with their modules (`commands` of each folder) and
- * reach the dispatcher as one merged table.
+ * what must not reach log files hidden. The row of a command or request runs once its check of
+ * every field of the command passes. The rows live with their modules (`commands` of each
+ * folder) and reach the dispatcher as one merged table.
  */
 import { BrowserWindow, ipcMain } from 'electron';
-import { apiCmds, apiName, type IApiArgs } from '../../common/api-interface';
+import type { AnyApiMessage } from '../../common/api-commands';
+import { apiCmds, apiName } from '../../common/api-interface';
 import { HIDDEN, hideFields } from '../../common/redact';
 import {
   isPlainRecord,
   type CommandRows,
-  type ICommand,
+  type ICommandContext,
+  type IDispatchedRow,
   type RequestRows,
 } from '../platform/command-rows';
 import { logger } from '../platform/logger';
@@ -29,9 +31,11 @@ const CALL_NOTIFICATION_TEXTS = [
   'data',
 ] as const;
 
+type Rows<Context> = Readonly<Partial<Record<string, IDispatchedRow<Context>>>>;
+
 // Own rows only: a `cmd` such as "toString" must not find the object's inherited members.
-const rowOf = <T>(table: Partial<Record<apiCmds, T>>, cmd: unknown): T | undefined =>
-  typeof cmd === 'string' && Object.hasOwn(table, cmd) ? table[cmd as apiCmds] : undefined;
+const rowOf = <Context>(table: Rows<Context>, cmd: unknown): IDispatchedRow<Context> | undefined =>
+  typeof cmd === 'string' && Object.hasOwn(table, cmd) ? table[cmd] : undefined;
 
 function byteCount(data: unknown): string {
   return ArrayBuffer.isView(data) || data instanceof ArrayBuffer
@@ -43,7 +47,7 @@ const recordOrEmpty = (value: unknown): Record<string, unknown> =>
   isPlainRecord(value) ? value : {};
 
 /** What the log shows of a record: notification texts, badge images, log files and pipe bytes stay out. */
-function loggedForm(args: IApiArgs): unknown {
+function loggedForm(args: AnyApiMessage): unknown {
   switch (args.cmd) {
     case apiCmds.displayNotification:
       return hideFields(recordOrEmpty(args.notificationOpts), NOTIFICATION_TEXTS);
@@ -61,7 +65,7 @@ function loggedForm(args: IApiArgs): unknown {
   }
 }
 
-function logApiCallParams(args: IApiArgs): void {
+function logApiCallParams(args: AnyApiMessage): void {
   let json: string;
   try {
     json = JSON.stringify(loggedForm(args), null, 2);
@@ -72,9 +76,12 @@ function logApiCallParams(args: IApiArgs): void {
   logger.info(`main-api-handler: - ${String(args.cmd)} - Properties: ${json}`);
 }
 
-function passesChecks(args: IApiArgs, fields: ICommand['fields']): boolean {
+function passesChecks(
+  args: Record<string, unknown>,
+  fields: IDispatchedRow<unknown>['fields'],
+): boolean {
   for (const [field, check] of Object.entries(fields)) {
-    const verdict = check(args[field as keyof IApiArgs]);
+    const verdict = check(args[field]);
     if (verdict === true) continue;
     if (typeof verdict === 'string') {
       logger.warn(`main-api-handler: refusing ${args.cmd}: ${field} ${verdict}`);
@@ -106,8 +113,8 @@ const logFailure = (cmd: unknown) => (error: unknown) =>
   logger.error(`main-api-handler: ${typeof cmd === 'string' ? cmd : 'a command'} failed`, error);
 
 export class MainApiHandler {
-  private commands: CommandRows = {};
-  private requests: RequestRows = {};
+  private commands: Rows<ICommandContext> = {};
+  private requests: Rows<Electron.WebContents> = {};
 
   /** Starts answering the request channel with the merged rows of every folder. */
   listen(commands: CommandRows, requests: RequestRows): void {
@@ -123,10 +130,11 @@ export class MainApiHandler {
       logger.error('main-api-handler: no args received. Unable to handle API call.');
       return;
     }
-    const message = args as unknown as IApiArgs;
+    // Typed as the page sends it: the log reads it with care, and the row once its checks pass.
+    const message = args as AnyApiMessage;
     logApiCallParams(message);
     const row = rowOf(this.commands, message.cmd);
-    if (!row || !passesChecks(message, row.fields)) return;
+    if (!row || !passesChecks(args, row.fields)) return;
     const context = { event, page: event.sender, mainPage: windowHandler.getMainPage() };
     // A failing row is logged here, so that neither a throw nor a rejection escapes the channel.
     try {
@@ -138,9 +146,10 @@ export class MainApiHandler {
 
   private async onRequest(event: Electron.IpcMainInvokeEvent, args?: unknown): Promise<unknown> {
     if (!isAcceptedSender(event, args) || !isPlainRecord(args)) return undefined;
-    const request = rowOf(this.requests, args.cmd);
+    const row = rowOf(this.requests, args.cmd);
+    if (!row || !passesChecks(args, row.fields)) return undefined;
     try {
-      return await request?.(args as unknown as IApiArgs, event.sender);
+      return await row.run(args as AnyApiMessage, event.sender);
     } catch (error) {
       logFailure(args.cmd)(error);
       return undefined;

@@ -4,7 +4,7 @@ import { command, type CommandRows } from '../platform/command-rows';
 import { config } from './config-handler';
 
 export const configCommands: CommandRows = {
-  [apiCmds.getConfigUrl]: command({}, (_args, { event }) => {
+  [apiCmds.getConfigUrl]: command(apiCmds.getConfigUrl, {}, (_args, { event }) => {
     event.returnValue = config.getGlobalConfigFields(['url']).url;
   }),
 };

@@ -42,8 +42,12 @@ function subscribeToSearch(page: Electron.WebContents): void {
 }
 
 export const searchCommands: CommandRows = {
-  [apiCmds.registerTarnSeek]: command({}, (_args, { page }) => subscribeToSearch(page)),
-  [apiCmds.handleTarnSeekData]: command({ tarnSeekData: anything }, ({ tarnSeekData }) =>
-    searchBridge?.handleMessageEvents(tarnSeekData),
+  [apiCmds.registerTarnSeek]: command(apiCmds.registerTarnSeek, {}, (_args, { page }) =>
+    subscribeToSearch(page),
+  ),
+  [apiCmds.handleTarnSeekData]: command(
+    apiCmds.handleTarnSeekData,
+    { tarnSeekData: anything },
+    ({ tarnSeekData }) => searchBridge?.handleMessageEvents(tarnSeekData),
   ),
 };

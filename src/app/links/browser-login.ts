@@ -5,9 +5,10 @@
  * page is told how the retry goes.
  */
 import { net, shell } from 'electron';
+import type { ApiMessage } from '../../common/api-commands';
 import {
+  apiCmds,
   pageEvents,
-  type IApiArgs,
   type IAuthResponse,
   type IBrowserLoginRetryState,
 } from '../../common/api-interface';
@@ -152,7 +153,10 @@ export class BrowserLogin {
   private pendingLoginPod: string | undefined;
 
   /** The welcome page's connect command: saves the choice, then connects to the pod. */
-  async connectToPod(sender: Electron.WebContents, args: IApiArgs): Promise<void> {
+  async connectToPod(
+    sender: Electron.WebContents,
+    args: ApiMessage<apiCmds.connectToPod>,
+  ): Promise<void> {
     const request = this.acceptedRequest(sender, args);
     if (!request) return;
     const { newPodUrl, isPodConfigured, browserLoginAutoConnect } = request;
@@ -235,7 +239,7 @@ export class BrowserLogin {
   /** The command only from the welcome page in the main window, with an admitted https pod. */
   private acceptedRequest(
     sender: Electron.WebContents,
-    args: IApiArgs,
+    args: ApiMessage<apiCmds.connectToPod>,
   ): IConnectRequest | undefined {
     const mainPage = windowHandler.getMainPage();
     if (!isLivePage(sender) || sender !== mainPage || !showsWelcomePage(sender)) {

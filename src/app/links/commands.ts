@@ -1,6 +1,6 @@
 /** The web client's registration for links, and the welcome page's connection to a pod. */
 import { apiCmds } from '../../common/api-interface';
-import { command, type CommandRows } from '../platform/command-rows';
+import { anything, command, type CommandRows } from '../platform/command-rows';
 import { logger } from '../platform/logger';
 import { windowHandler } from '../windows/window-handler';
 import { browserLogin } from './browser-login';
@@ -19,7 +19,20 @@ function onLinkReceiver(page: Electron.WebContents): void {
 }
 
 export const linkCommands: CommandRows = {
-  [apiCmds.registerProtocolHandler]: command({}, (_args, { page }) => onLinkReceiver(page)),
-  // Browser login checks the fields it reads itself.
-  [apiCmds.connectToPod]: command({}, (args, { page }) => browserLogin.connectToPod(page, args)),
+  [apiCmds.registerProtocolHandler]: command(
+    apiCmds.registerProtocolHandler,
+    {},
+    (_args, { page }) => onLinkReceiver(page),
+  ),
+  // Browser login checks the fields itself, so that it can answer a refused pod.
+  [apiCmds.connectToPod]: command(
+    apiCmds.connectToPod,
+    {
+      newPodUrl: anything,
+      isPodConfigured: anything,
+      isBrowserLoginEnabled: anything,
+      browserLoginAutoConnect: anything,
+    },
+    (args, { page }) => browserLogin.connectToPod(page, args),
+  ),
 };

@@ -4,5 +4,7 @@ import { command, type CommandRows } from './command-rows';
 import { logger } from './logger';
 
 export const platformCommands: CommandRows = {
-  [apiCmds.registerLogger]: command({}, (_args, { page }) => logger.setLoggerWindow(page)),
+  [apiCmds.registerLogger]: command(apiCmds.registerLogger, {}, (_args, { page }) =>
+    logger.setLoggerWindow(page),
+  ),
 };

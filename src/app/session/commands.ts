@@ -5,6 +5,7 @@ import { downloadManagerAction } from './downloads';
 
 export const sessionCommands: CommandRows = {
   [apiCmds.downloadManagerAction]: command(
+    apiCmds.downloadManagerAction,
     { path: text, type: optional(oneOf('open', 'show')) },
     ({ type, path }) => downloadManagerAction(type ?? 'show', path),
   ),

@@ -10,7 +10,13 @@ const NO_SUPPORT_LINK: IPodSettingsClientSpecificSupportLink = {
 };
 
 export const storeCommands: CommandRows = {
-  [apiCmds.registerGetHelpInfo]: command({ menu: optional(plainRecord) }, ({ menu }) =>
-    vlmMenuStore.getHelpMenuSingleton().setValue(menu?.supportPage ?? NO_SUPPORT_LINK),
+  [apiCmds.registerGetHelpInfo]: command(
+    apiCmds.registerGetHelpInfo,
+    { menu: optional(plainRecord) },
+    ({ menu }) => {
+      // The support link is stored as the web client gave it.
+      const supportPage = menu?.supportPage as IPodSettingsClientSpecificSupportLink | undefined;
+      vlmMenuStore.getHelpMenuSingleton().setValue(supportPage ?? NO_SUPPORT_LINK);
+    },
   ),
 };

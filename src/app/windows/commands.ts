@@ -1,6 +1,12 @@
 /** The web client's commands to the windows: page life, the main window, zoom, mini view, locale. */
 import { BrowserWindow, clipboard, dialog, systemPreferences } from 'electron';
-import { apiCmds, apiName, pageEvents, type IMediaPermission } from '../../common/api-interface';
+import {
+  apiCmds,
+  apiName,
+  pageEvents,
+  type IMediaPermission,
+  type WindowTypes,
+} from '../../common/api-interface';
 import { isLinux } from '../../common/env';
 import { analytics } from '../bi/analytics-handler';
 import { isLivePage, windowExists, type IAppWindow } from '../platform/app-window';
@@ -11,6 +17,7 @@ import {
   oneOf,
   optional,
   record,
+  request,
   text,
   type CommandRows,
   type ICommandContext,
@@ -28,7 +35,11 @@ const MENU_WINDOW_NAMES: readonly (string | undefined)[] = [
   apiName.mainWindowName,
   apiName.welcomeScreenName,
 ];
-const WINDOW_TYPES = ['screen-picker', 'screen-sharing-indicator', 'notification-settings'];
+const WINDOW_TYPES: readonly WindowTypes[] = [
+  'screen-picker',
+  'screen-sharing-indicator',
+  'notification-settings',
+];
 
 function onPageUnload(windowName: string | undefined): void {
   if (windowName !== undefined) windowHandler.sanitize(windowName);
@@ -93,42 +104,58 @@ function copyAboutAppData(
 }
 
 export const windowCommands: CommandRows = {
-  [apiCmds.isOnline]: command({ isOnline: flag }, ({ isOnline }) => {
+  [apiCmds.isOnline]: command(apiCmds.isOnline, { isOnline: flag }, ({ isOnline }) => {
     windowHandler.isOnline = isOnline;
   }),
-  [apiCmds.pageUnload]: command({ windowName: optional(text) }, ({ windowName }) =>
-    onPageUnload(windowName),
+  [apiCmds.pageUnload]: command(
+    apiCmds.pageUnload,
+    { windowName: optional(text) },
+    ({ windowName }) => onPageUnload(windowName),
   ),
-  [apiCmds.setIsNolva]: command({ isNolva: flag }, ({ isNolva }, { mainPage }) =>
-    onNolva(isNolva, mainPage),
+  [apiCmds.setIsNolva]: command(
+    apiCmds.setIsNolva,
+    { isNolva: flag },
+    ({ isNolva }, { mainPage }) => onNolva(isNolva, mainPage),
   ),
-  [apiCmds.closeAllWrapperWindows]: command({}, () => windowHandler.signOut()),
-  [apiCmds.popupMenu]: command({}, (_args, context) => popUpMenu(context)),
+  [apiCmds.closeAllWrapperWindows]: command(apiCmds.closeAllWrapperWindows, {}, () =>
+    windowHandler.signOut(),
+  ),
+  [apiCmds.popupMenu]: command(apiCmds.popupMenu, {}, (_args, context) => popUpMenu(context)),
   [apiCmds.closeWindow]: command(
+    apiCmds.closeWindow,
     { windowType: oneOf(...WINDOW_TYPES), winKey: optional(text) },
     ({ windowType, winKey }) => windowHandler.closeWindow(windowType, winKey),
   ),
-  [apiCmds.closeMainWindow]: command({}, (_args, { mainPage }) =>
+  [apiCmds.closeMainWindow]: command(apiCmds.closeMainWindow, {}, (_args, { mainPage }) =>
     onMainWindow(mainPage, (window) => window.close()),
   ),
-  [apiCmds.minimizeMainWindow]: command({}, (_args, { mainPage }) =>
+  [apiCmds.minimizeMainWindow]: command(apiCmds.minimizeMainWindow, {}, (_args, { mainPage }) =>
     onMainWindow(mainPage, (window) => window.minimize()),
   ),
-  [apiCmds.maximizeMainWindow]: command({}, (_args, { mainPage }) => maximizeMainWindow(mainPage)),
+  [apiCmds.maximizeMainWindow]: command(apiCmds.maximizeMainWindow, {}, (_args, { mainPage }) =>
+    maximizeMainWindow(mainPage),
+  ),
   [apiCmds.setZoomLevel]: command(
+    apiCmds.setZoomLevel,
     { zoomLevel: number(MIN_ZOOM_FACTOR, MAX_ZOOM_FACTOR) },
     ({ zoomLevel }, { mainPage }) => setZoomFactor(zoomLevel, mainPage),
   ),
   [apiCmds.setMiniViewFeatureEnabled]: command(
+    apiCmds.setMiniViewFeatureEnabled,
     { isMiniViewFeatureEnabled: flag },
     ({ isMiniViewFeatureEnabled }) =>
       windowHandler.setIsMiniViewFeatureEnabled(isMiniViewFeatureEnabled),
   ),
-  [apiCmds.setMiniViewEnabled]: command({ isMiniViewEnabled: flag }, ({ isMiniViewEnabled }) =>
-    windowHandler.setIsMiniViewEnabled(isMiniViewEnabled),
+  [apiCmds.setMiniViewEnabled]: command(
+    apiCmds.setMiniViewEnabled,
+    { isMiniViewEnabled: flag },
+    ({ isMiniViewEnabled }) => windowHandler.setIsMiniViewEnabled(isMiniViewEnabled),
   ),
-  [apiCmds.setLocale]: command({ locale: text }, ({ locale }) => updateLocale(locale)),
+  [apiCmds.setLocale]: command(apiCmds.setLocale, { locale: text }, ({ locale }) =>
+    updateLocale(locale),
+  ),
   [apiCmds.copyAboutAppData]: command(
+    apiCmds.copyAboutAppData,
     { clipboard: record, clipboardType: oneOf('clipboard', 'selection') },
     ({ clipboard: data, clipboardType }, { page }) => copyAboutAppData(data, clipboardType, page),
   ),
@@ -158,7 +185,17 @@ async function showScreenSharePermissionDialog(): Promise<void> {
 }
 
 export const windowRequests: RequestRows = {
-  [apiCmds.getCurrentOriginUrl]: () => windowHandler.getMainWindow()?.origin,
-  [apiCmds.getMediaAccessStatus]: () => mediaPermission(),
-  [apiCmds.showScreenSharePermissionDialog]: () => showScreenSharePermissionDialog(),
+  [apiCmds.getCurrentOriginUrl]: request(
+    apiCmds.getCurrentOriginUrl,
+    {},
+    () => windowHandler.getMainWindow()?.origin,
+  ),
+  [apiCmds.getMediaAccessStatus]: request(apiCmds.getMediaAccessStatus, {}, () =>
+    mediaPermission(),
+  ),
+  [apiCmds.showScreenSharePermissionDialog]: request(
+    apiCmds.showScreenSharePermissionDialog,
+    {},
+    () => showScreenSharePermissionDialog(),
+  ),
 };

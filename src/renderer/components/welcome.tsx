@@ -6,13 +6,8 @@
 import clsx from 'clsx';
 import { ipcRenderer } from 'electron';
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
-import {
-  apiCmds,
-  apiName,
-  pageEvents,
-  type IApiArgs,
-  type IWelcomeData,
-} from '../../common/api-interface';
+import type { ApiMessage } from '../../common/api-commands';
+import { apiCmds, apiName, pageEvents, type IWelcomeData } from '../../common/api-interface';
 import { i18n } from '../../common/i18n-page';
 import { WELCOME_LOGO } from './welcome/logo';
 import { DEFAULT_POD_URL, isValidPodUrl } from './welcome/pod-url';
@@ -90,7 +85,7 @@ export function Welcome() {
     update({ isLoading: true });
     const { url, isPodConfigured, isBrowserLoginEnabled, browserLoginAutoConnect } =
       current.current;
-    const command: IApiArgs = {
+    const command: ApiMessage<apiCmds.connectToPod> = {
       cmd: apiCmds.connectToPod,
       newPodUrl: url,
       isPodConfigured,

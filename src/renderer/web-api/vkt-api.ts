@@ -64,21 +64,19 @@ interface IOpenfinInitOptions {
   onDisconnection?: (event: unknown) => void;
 }
 
-function showWithCallback(
-  cmd: apiCmds,
+/** Keeps the callback under the notification's id and gives the options to send, without it. */
+function keepCallback(
   callbacks: Map<number, unknown>,
   notificationOpts: unknown,
   notificationCallback: unknown,
-): void {
+): Record<string, unknown> {
   if (!isRecord(notificationOpts)) {
     throw new TypeError('vkt-api: the notification options must be a record');
   }
   if (typeof notificationOpts.id === 'number') {
     callbacks.set(notificationOpts.id, notificationCallback);
   }
-  send(cmd, {
-    notificationOpts: withoutCallback(notificationOpts) as unknown as INotificationData,
-  });
+  return withoutCallback(notificationOpts);
 }
 
 export class VKTApi {
@@ -280,7 +278,7 @@ export class VKTApi {
   }
 
   async checkMediaPermission(): Promise<IMediaPermission> {
-    const answer = await request<IMediaPermission | undefined>(apiCmds.getMediaAccessStatus);
+    const answer = (await request(apiCmds.getMediaAccessStatus)) as IMediaPermission | undefined;
     if (!isRecord(answer)) throw new Error('vkt-api: no media access states');
     const { camera, microphone, screen } = answer;
     return { camera, microphone, screen };
@@ -298,12 +296,14 @@ export class VKTApi {
     notificationOpts: INotificationData,
     notificationCallback: NotificationActionCallback,
   ): void {
-    showWithCallback(
-      apiCmds.displayNotification,
+    const sent = keepCallback(
       state.notificationActionCallbacks,
       notificationOpts,
       notificationCallback,
     );
+    send(apiCmds.displayNotification, {
+      notificationOpts: sent as Omit<INotificationData, 'callback'>,
+    });
   }
 
   closeNotification(notificationId: number): void {
@@ -314,12 +314,14 @@ export class VKTApi {
     notificationOpts: ICallNotificationData,
     notificationCallback: NotificationActionCallback<ICallNotificationData>,
   ): void {
-    showWithCallback(
-      apiCmds.showCallNotification,
+    const sent = keepCallback(
       state.callNotificationActionCallbacks,
       notificationOpts,
       notificationCallback,
     );
+    send(apiCmds.showCallNotification, {
+      notificationOpts: sent as Omit<ICallNotificationData, 'callback'>,
+    });
   }
 
   closeCallNotification(notificationId: number): void {
@@ -342,7 +344,9 @@ export class VKTApi {
 
   getNativeWindowHandle(windowName?: string): Promise<Uint8Array | undefined> {
     const target = windowName || window.name || apiName.mainWindowName;
-    return request(apiCmds.getNativeWindowHandle, { windowName: target });
+    return request(apiCmds.getNativeWindowHandle, { windowName: target }) as Promise<
+      Uint8Array | undefined
+    >;
   }
 
   registerClientBanner(callback: ClientBannerCallback): void {
@@ -444,7 +448,7 @@ export class VKTApi {
     intentHandler: (context: unknown) => void,
     intentName: string,
   ): Promise<string> {
-    const id = await request<string>(apiCmds.openfinRegisterIntentHandler, { intentName });
+    const id = (await request(apiCmds.openfinRegisterIntentHandler, { intentName })) as string;
     let handlers = local.openfinIntentCallbacks.get(intentName);
     if (!handlers) {
       handlers = new Map();

@@ -5,11 +5,11 @@
  * another, and all instances count against the same rate limits.
  */
 import { ipcRenderer } from 'electron';
+import type { ApiCommand, ApiMessage, FieldsOf } from '../../common/api-commands';
 import {
   apiCmds,
   apiName,
   type EPresenceStatusCategory,
-  type IApiArgs,
   type IBoundsChange,
   type ILogMsg,
   type IScreenSharingIndicator,
@@ -112,23 +112,26 @@ export function holdAnalytics(record: AnalyticsRecord): void {
   if (state.pendingAnalytics.length > MAX_PENDING_ANALYTICS) state.pendingAnalytics.shift();
 }
 
-type Fields = Omit<IApiArgs, 'cmd'>;
+/** The fields argument of a command: left out when the command has no required field. */
+type FieldsArgument<C extends ApiCommand> =
+  Record<never, never> extends FieldsOf<C> ? [fields?: FieldsOf<C>] : [fields: FieldsOf<C>];
 
 // A field left undefined is absent from the record, as if never given.
-function record(cmd: apiCmds, fields: Fields): IApiArgs {
-  const message: IApiArgs = { cmd };
-  for (const [key, value] of Object.entries(fields)) {
-    if (value !== undefined) Object.assign(message, { [key]: value });
-  }
-  return message;
+function record<C extends ApiCommand>(cmd: C, fields: object = {}): ApiMessage<C> {
+  const given = Object.entries(fields).filter(([, value]) => value !== undefined);
+  return { cmd, ...Object.fromEntries(given) } as ApiMessage<C>;
 }
 
-export function send(cmd: apiCmds, fields: Fields = {}): void {
+export function send<C extends ApiCommand>(cmd: C, ...[fields]: FieldsArgument<C>): void {
   local.ipcRenderer.send(apiName.velmoraApi, record(cmd, fields));
 }
 
-export function request<T>(cmd: apiCmds, fields: Fields = {}): Promise<T> {
-  return local.ipcRenderer.invoke(apiName.velmoraApi, record(cmd, fields)) as Promise<T>;
+/** The answer is what the main process returns: its reader checks it. */
+export function request<C extends ApiCommand>(
+  cmd: C,
+  ...[fields]: FieldsArgument<C>
+): Promise<unknown> {
+  return local.ipcRenderer.invoke(apiName.velmoraApi, record(cmd, fields));
 }
 
 /** A copy of the web client's options without their `callback`: functions stay in the page. */
@@ -151,8 +154,8 @@ export function callClient(callback: unknown, ...args: unknown[]): void {
   }
 }
 
-const limited = (cmd: apiCmds): ((fields?: Fields) => void) =>
-  throttle((fields: Fields = {}) => send(cmd, fields), DEFAULT_THROTTLE);
+const limited = <C extends ApiCommand>(cmd: C): ((...fields: FieldsArgument<C>) => void) =>
+  throttle((...fields: FieldsArgument<C>) => send(cmd, ...fields), DEFAULT_THROTTLE);
 
 /** One limiter per member, made once per page. */
 export const throttledSenders = {
@@ -170,7 +173,10 @@ export const throttledSenders = {
 };
 
 // Closing is limited per sharing, so that stopping two sharings at once closes both.
-const indicatorClosers = new Map<unknown, (fields?: Fields) => void>();
+const indicatorClosers = new Map<
+  unknown,
+  (...fields: FieldsArgument<apiCmds.closeWindow>) => void
+>();
 
 export function closeIndicatorOf(winKey: unknown): void {
   let close = indicatorClosers.get(winKey);

@@ -14,7 +14,8 @@ import {
   VLMUserSessionActionTypes,
   AnalyticsActions,
 } from '../../../src/app/bi/analytics-interface';
-import { apiCmds, apiName, type IApiArgs } from '../../../src/common/api-interface';
+import type { AnyApiMessage, ApiCommand, ApiMessage } from '../../../src/common/api-commands';
+import { apiCmds, apiName } from '../../../src/common/api-interface';
 import { projectDir } from '../../../scripts/build';
 import { bundle, bundleEntries } from '../../../scripts/bundle';
 import { bootMainProcess } from '../../support/boot';
@@ -146,12 +147,12 @@ describe.skipIf(!chromiumAvailable)('the web client bridge end to end', { timeou
     harness.evaluate<T>(win, expression);
 
   /** The next record of `cmd` on the request channel (that `accept` takes), with its event. */
-  const nextCommand = (
-    cmd: apiCmds,
-    accept: (record: IApiArgs) => boolean = () => true,
+  const nextCommand = <C extends ApiCommand>(
+    cmd: C,
+    accept: (record: ApiMessage<C>) => boolean = () => true,
   ): Promise<IpcMessage> =>
     harness.waitForMessage(apiName.velmoraApi, {
-      accept: (record) => (record as IApiArgs).cmd === cmd && accept(record as IApiArgs),
+      accept: (record) => (record as AnyApiMessage).cmd === cmd && accept(record as ApiMessage<C>),
     });
 
   const argumentLines = (cmd: apiCmds) =>

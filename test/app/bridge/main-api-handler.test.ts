@@ -12,7 +12,7 @@ import {
 import { apiCmds, apiName, MainEvents, pageEvents } from '../../../src/common/api-interface';
 import type { IGlobalConfigFile } from '../../../src/app/config/config-interface';
 import type { IAppView, IAppWindow } from '../../../src/app/platform/app-window';
-import { command, mergeRows } from '../../../src/app/platform/command-rows';
+import { command, flag, mergeRows } from '../../../src/app/platform/command-rows';
 import { bootMainProcess } from '../../support/boot';
 import type { OsName } from '../../support/env';
 
@@ -720,8 +720,8 @@ describe('failing rows', () => {
 });
 
 describe('merging the rows of the folders', () => {
-  const online = command({}, () => undefined);
-  const menu = command({}, () => undefined);
+  const online = command(apiCmds.isOnline, { isOnline: flag }, () => undefined);
+  const menu = command(apiCmds.popupMenu, {}, () => undefined);
 
   it('keeps every row of tables that claim different commands', () => {
     expect(mergeRows([{ [apiCmds.isOnline]: online }, { [apiCmds.popupMenu]: menu }])).toEqual({

@@ -14,11 +14,11 @@ import {
   WebContentsDouble,
   type BrowserWindowDouble,
 } from '../../electron';
+import type { ApiCommandFields } from '../../../src/common/api-commands';
 import {
   apiCmds,
   apiName,
   pageEvents,
-  type IApiArgs,
   type IClientLogMsg,
 } from '../../../src/common/api-interface';
 import type { IConfig } from '../../../src/app/config/config-interface';
@@ -26,6 +26,8 @@ import { bootMainProcess } from '../../support/boot';
 
 const env = await vi.hoisted(async () => (await import('../../support/env')).createEnvDouble());
 vi.mock('../../../src/common/env', () => env);
+
+type ConnectFields = ApiCommandFields[apiCmds.connectToPod];
 
 const POD_HOST = 'pod.acme.corp';
 const POD = `https://${POD_HOST}`;
@@ -118,7 +120,7 @@ async function start({ global = {}, user = {}, argv = [] }: Setup = {}) {
   const mainPage = mainWindow.webContents;
   const welcomeUrl = mainPage.getURL();
 
-  const connect = (fields: Partial<IApiArgs> = {}, sender: WebContentsDouble = mainPage) =>
+  const connect = (fields: Partial<ConnectFields> = {}, sender: WebContentsDouble = mainPage) =>
     browserLogin.connectToPod(sender as unknown as Electron.WebContents, {
       cmd: apiCmds.connectToPod,
       newPodUrl: POD,
@@ -270,7 +272,7 @@ describe('connect', () => {
       const sender = bad.sender === 'other' ? new WebContentsDouble() : app.mainPage;
       const loads = app.mainPage.loadedUrls.length;
 
-      await app.connect(bad.fields as Partial<IApiArgs>, sender);
+      await app.connect(bad.fields as Partial<ConnectFields>, sender);
       expect(app.config.getUserConfigFields(['url', 'browserLoginAutoConnect'])).toEqual({});
       expect(hits).toEqual([]);
       expect(app.mainPage.loadedUrls).toHaveLength(loads);
