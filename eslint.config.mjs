@@ -115,6 +115,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': layerRule([
         { group: ['**/test/**', 'vitest'], message: 'Shipped code never imports tests.' },
+        { group: ['**/dev/**'], message: 'Shipped code never imports the development tools.' },
       ]),
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
@@ -158,6 +159,7 @@ export default tseslint.config(
       'no-restricted-imports': layerRule(
         [
           { group: ['**/test/**', 'vitest'], message: 'Shipped code never imports tests.' },
+          { group: ['**/dev/**'], message: 'Shipped code never imports the development tools.' },
           { group: ['**/app/**', '**/renderer/**'], message: 'src/common imports no other layer.' },
           { group: ['node:*'], message: 'src/common is shared with pages: no Node modules.' },
         ],
@@ -174,6 +176,7 @@ export default tseslint.config(
       'no-restricted-imports': layerRule(
         [
           { group: ['**/test/**', 'vitest'], message: 'Shipped code never imports tests.' },
+          { group: ['**/dev/**'], message: 'Shipped code never imports the development tools.' },
           { group: ['**/app/**'], message: 'Page code never imports main-process code.' },
         ],
         [

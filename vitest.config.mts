@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   resolve: {
     alias: {
-      electron: path.resolve(__dirname, 'test/electron/index.ts'),
+      electron: path.resolve(__dirname, 'dev/stand-in/electron/index.ts'),
     },
   },
   test: {

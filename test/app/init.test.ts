@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, crashReporter, Menu, systemPreferences } from '../electron';
+import { app, crashReporter, Menu, systemPreferences } from '../../dev/stand-in/electron';
 import { AnalyticsElements, VLMUserSessionActionTypes } from '../../src/app/bi/analytics-interface';
 
 const env = await vi.hoisted(async () => (await import('../support/env')).createEnvDouble());

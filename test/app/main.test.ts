@@ -7,7 +7,7 @@ import {
   DownloadItemDouble,
   session,
   type BrowserWindowDouble,
-} from '../electron';
+} from '../../dev/stand-in/electron';
 
 const env = await vi.hoisted(async () => (await import('../support/env')).createEnvDouble());
 vi.mock('../../src/common/env', () => env);

@@ -5,7 +5,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, BrowserWindow, type BrowserWindowDouble } from '../electron';
+import { app, BrowserWindow, type BrowserWindowDouble } from '../../dev/stand-in/electron';
 import type { IConfig } from '../../src/app/config/config-interface';
 
 const env = await vi.hoisted(async () => (await import('../support/env')).createEnvDouble());

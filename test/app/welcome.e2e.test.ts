@@ -19,13 +19,13 @@ import { bundle, bundleEntries } from '../../scripts/bundle';
 import type { IConfig } from '../../src/app/config/config-interface';
 import type { AnyApiMessage } from '../../src/common/api-commands';
 import { apiCmds, apiName } from '../../src/common/api-interface';
-import { app, net, shell, type BrowserWindowDouble } from '../electron';
+import { app, net, shell, type BrowserWindowDouble } from '../../dev/stand-in/electron';
 import {
   chromiumAvailable,
   startChromiumPages,
   type ChromiumHarness,
   type IpcMessage,
-} from '../harness';
+} from '../support/chromium';
 
 const env = await vi.hoisted(async () => (await import('../support/env')).createEnvDouble());
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageEvents, type IPageLoadData } from '../../src/common/api-interface';
-import { ipcRenderer, resetPreloadElectron } from '../electron/preload';
+import { ipcRenderer, resetPreloadElectron } from '../../dev/stand-in/electron/preload';
 
-vi.mock('electron', () => import('../electron/preload'));
+vi.mock('electron', () => import('../../dev/stand-in/electron/preload'));
 
 const japanese = {
   'ja-JP': {

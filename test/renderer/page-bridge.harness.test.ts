@@ -1,10 +1,10 @@
 import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { apiCmds, apiName, pageEvents } from '../../src/common/api-interface';
-import type { WireRecord } from '../electron/preload';
-import { BrowserWindow, ipcMain } from '../electron';
-import type { BrowserWindowDouble } from '../electron/browser-window';
-import { chromiumAvailable, startChromiumPages, type ChromiumHarness } from '../harness';
+import type { WireRecord } from '../../dev/stand-in/electron/preload';
+import { BrowserWindow, ipcMain } from '../../dev/stand-in/electron';
+import type { BrowserWindowDouble } from '../../dev/stand-in/electron/browser-window';
+import { chromiumAvailable, startChromiumPages, type ChromiumHarness } from '../support/chromium';
 
 // The harness bundles a TypeScript preload as the build bundles the compiled one.
 const bridge = path.resolve(__dirname, '../../src/renderer/page-bridge.ts');

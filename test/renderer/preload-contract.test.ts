@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { beforeEach, expect, it } from 'vitest';
-import { contextBridge, ipcRenderer, resetPreloadElectron } from '../electron/preload';
-import { answer, channels, contractCases } from '../electron/preload-contract';
+import {
+  contextBridge,
+  ipcRenderer,
+  resetPreloadElectron,
+} from '../../dev/stand-in/electron/preload';
+import { answer, channels, contractCases } from '../support/preload-contract';
 
 beforeEach(() => {
   resetPreloadElectron();

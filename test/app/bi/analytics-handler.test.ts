@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, WebContentsDouble } from '../../electron';
+import { app, WebContentsDouble } from '../../../dev/stand-in/electron';
 import { pageEvents } from '../../../src/common/api-interface';
 import { logger } from '../../../src/app/platform/logger';
 import { Analytics } from '../../../src/app/bi/analytics-handler';

@@ -19,13 +19,18 @@ import { apiCmds, apiName } from '../../../src/common/api-interface';
 import { projectDir } from '../../../scripts/build';
 import { bundle, bundleEntries } from '../../../scripts/bundle';
 import { bootMainProcess } from '../../support/boot';
-import { app, BrowserWindow, systemPreferences, type BrowserWindowDouble } from '../../electron';
+import {
+  app,
+  BrowserWindow,
+  systemPreferences,
+  type BrowserWindowDouble,
+} from '../../../dev/stand-in/electron';
 import {
   chromiumAvailable,
   startChromiumPages,
   type ChromiumHarness,
   type IpcMessage,
-} from '../../harness';
+} from '../../support/chromium';
 
 const env = await vi.hoisted(async () => (await import('../../support/env')).createEnvDouble());
 vi.mock('../../../src/common/env', () => env);

@@ -8,7 +8,7 @@ import {
   WebContentsDouble,
   WebContentsView,
   type BrowserWindowDouble,
-} from '../../electron';
+} from '../../../dev/stand-in/electron';
 import { apiCmds, apiName, MainEvents, pageEvents } from '../../../src/common/api-interface';
 import type { IGlobalConfigFile } from '../../../src/app/config/config-interface';
 import type { IAppView, IAppWindow } from '../../../src/app/platform/app-window';

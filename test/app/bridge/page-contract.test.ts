@@ -9,13 +9,13 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { apiName, type apiCmds } from '../../../src/common/api-interface';
 import type { VKTApi } from '../../../src/renderer/web-api/vkt-api';
 import { bootMainProcess } from '../../support/boot';
-import type { WireRecord } from '../../electron/preload';
+import type { WireRecord } from '../../../dev/stand-in/electron/preload';
 
 const env = await vi.hoisted(async () => (await import('../../support/env')).createEnvDouble());
 vi.mock('../../../src/common/env', () => env);
 vi.mock('electron', async () => ({
-  ...(await import('../../electron/index')),
-  ...(await import('../../electron/preload')),
+  ...(await import('../../../dev/stand-in/electron/index')),
+  ...(await import('../../../dev/stand-in/electron/preload')),
 }));
 
 const noop = (): void => undefined;

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import pkg from '../../../package.json';
-import { app, dialog, systemPreferences } from '../../electron';
+import { app, dialog, systemPreferences } from '../../../dev/stand-in/electron';
 import { CloudConfigDataTypes, type IConfig } from '../../../src/app/config/config-interface';
 
 const env = await vi.hoisted(async () => (await import('../../support/env')).createEnvDouble());

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, systemPreferences } from '../../electron';
+import { app, systemPreferences } from '../../../dev/stand-in/electron';
 
 type PlistModule = typeof import('../../../src/app/config/plist-handler');
 type LogLevel = 'info' | 'warn' | 'error';

@@ -13,7 +13,7 @@ import {
   shell,
   WebContentsDouble,
   type BrowserWindowDouble,
-} from '../../electron';
+} from '../../../dev/stand-in/electron';
 import type { ApiCommandFields } from '../../../src/common/api-commands';
 import {
   apiCmds,

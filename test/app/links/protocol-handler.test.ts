@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ipcMain, session, WebContentsDouble, type BrowserWindowDouble } from '../../electron';
+import {
+  ipcMain,
+  session,
+  WebContentsDouble,
+  type BrowserWindowDouble,
+} from '../../../dev/stand-in/electron';
 import {
   apiCmds,
   apiName,

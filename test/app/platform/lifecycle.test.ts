@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, powerSaveBlocker } from '../../electron';
+import { app, powerSaveBlocker } from '../../../dev/stand-in/electron';
 
 type LifecycleModule = typeof import('../../../src/app/platform/lifecycle');
 

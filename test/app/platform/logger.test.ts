@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, WebContentsDouble } from '../../electron';
+import { app, WebContentsDouble } from '../../../dev/stand-in/electron';
 import { pageEvents, type IClientLogMsg } from '../../../src/common/api-interface';
 
 const env = await vi.hoisted(async () => (await import('../../support/env')).createEnvDouble());

@@ -1,7 +1,13 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { app, BrowserWindow, dialog, DownloadItemDouble, shell } from '../../electron';
+import {
+  app,
+  BrowserWindow,
+  dialog,
+  DownloadItemDouble,
+  shell,
+} from '../../../dev/stand-in/electron';
 import { pageEvents } from '../../../src/common/api-interface';
 
 const folder = () => app.getPath('downloads');

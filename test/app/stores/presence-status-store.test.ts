@@ -1,7 +1,7 @@
 import * as path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { Tray } from 'electron';
-import { nativeTheme } from '../../electron';
+import { nativeTheme } from '../../../dev/stand-in/electron';
 import { EPresenceStatusCategory, EPresenceStatusGroup } from '../../../src/common/api-interface';
 import {
   PresenceStatus,

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserWindow, fullScreenBehaviour, type BrowserWindowDouble } from '../../electron';
+import {
+  BrowserWindow,
+  fullScreenBehaviour,
+  type BrowserWindowDouble,
+} from '../../../dev/stand-in/electron';
 import { PresenceStatus } from '../../../src/app/stores/presence-status-store';
 import {
   FULL_SCREEN_WAIT_MS,

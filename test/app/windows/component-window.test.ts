@@ -2,7 +2,12 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, BrowserWindow, dialog, type BrowserWindowDouble } from '../../electron';
+import {
+  app,
+  BrowserWindow,
+  dialog,
+  type BrowserWindowDouble,
+} from '../../../dev/stand-in/electron';
 import { pageEvents } from '../../../src/common/api-interface';
 import type { IAppWindow } from '../../../src/app/platform/app-window';
 

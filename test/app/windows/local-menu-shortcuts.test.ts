@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Menu } from '../../electron';
+import { Menu } from '../../../dev/stand-in/electron';
 import {
   LocalMenuShortcuts,
   type IShortcutActions,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebContentsDouble } from '../../electron';
+import { WebContentsDouble } from '../../../dev/stand-in/electron';
 import { MainEvents } from '../../../src/common/api-interface';
 import { MainProcessEvents } from '../../../src/app/windows/main-event-handler';
 

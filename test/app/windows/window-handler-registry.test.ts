@@ -9,7 +9,7 @@ import {
   WebContentsDouble,
   WebContentsView,
   type BrowserWindowDouble,
-} from '../../electron';
+} from '../../../dev/stand-in/electron';
 import type { IAppView, IAppWindow } from '../../../src/app/platform/app-window';
 import { bootMainProcess } from '../../support/boot';
 import type { OsName } from '../../support/env';

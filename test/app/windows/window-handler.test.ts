@@ -6,7 +6,7 @@ import {
   ipcMain,
   WebContentsDouble,
   type BrowserWindowDouble,
-} from '../../electron';
+} from '../../../dev/stand-in/electron';
 import { CloudConfigDataTypes, type IConfig } from '../../../src/app/config/config-interface';
 import { bootMainProcess, type IBootOptions } from '../../support/boot';
 import type { OsName } from '../../support/env';
@@ -543,7 +543,7 @@ describe('custom title bar', () => {
       os: 'win32',
       global: { url: POD, isCustomTitleBar: ENABLED, devToolsEnabled: true },
     });
-    const { WebContentsView } = await import('../../electron');
+    const { WebContentsView } = await import('../../../dev/stand-in/electron');
     const mainView = new WebContentsView();
     loaded.windowHandler.ports.connect({
       titleBar: {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserWindow, type BrowserWindowDouble } from '../../electron';
+import { BrowserWindow, type BrowserWindowDouble } from '../../../dev/stand-in/electron';
 import type { IAppWindow } from '../../../src/app/platform/app-window';
 import { bootMainProcess, type IBootOptions } from '../../support/boot';
 

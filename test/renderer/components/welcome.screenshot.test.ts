@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiCmds, apiName, pageEvents, type IWelcomeData } from '../../../src/common/api-interface';
 import { compileStyle, projectDir, renderPage } from '../../../scripts/build';
 import { bundle, bundleEntries } from '../../../scripts/bundle';
-import { findChromium } from '../../harness/chromium';
+import { findChromium } from '../../../dev/stand-in/chromium/chromium';
 
 const executablePath = findChromium();
 const screenshots = path.join(projectDir, 'test-output', 'screenshots');

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiCmds, pageEvents, type IWelcomeData } from '../../../src/common/api-interface';
 import { Welcome } from '../../../src/renderer/components/welcome';
-import { ipcRenderer, resetPreloadElectron } from '../../electron/preload';
+import { ipcRenderer, resetPreloadElectron } from '../../../dev/stand-in/electron/preload';
 
-vi.mock('electron', () => import('../../electron/preload'));
+vi.mock('electron', () => import('../../../dev/stand-in/electron/preload'));
 
 const TEMPLATE = 'https://[POD].velmora.com';
 const HINT = 'Find your pod URL in your invitation email.';

@@ -3,7 +3,7 @@
  * listeners that they installed, so that one test's page hooks never answer in the next.
  */
 import { vi } from 'vitest';
-import { resetPreloadElectron } from '../../electron/preload';
+import { resetPreloadElectron } from '../../../dev/stand-in/electron/preload';
 
 type Added = Parameters<Window['addEventListener']>;
 const added: Added[] = [];

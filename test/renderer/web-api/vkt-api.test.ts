@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiCmds, pageEvents } from '../../../src/common/api-interface';
-import type { WireRecord } from '../../electron/preload';
+import type { WireRecord } from '../../../dev/stand-in/electron/preload';
 import type { VKTApi as VKTApiClass } from '../../../src/renderer/web-api/vkt-api';
 import { leavePage, openPage } from '../support/page';
-import { ipcRenderer, webFrame } from '../../electron/preload';
+import { ipcRenderer, webFrame } from '../../../dev/stand-in/electron/preload';
 
-vi.mock('electron', () => import('../../electron/preload'));
+vi.mock('electron', () => import('../../../dev/stand-in/electron/preload'));
 
 let VKTApi: typeof VKTApiClass;
 let api: VKTApiClass;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserWindow, type BrowserWindowDouble } from '../../../electron';
+import { BrowserWindow, type BrowserWindowDouble } from '../../../../dev/stand-in/electron';
 import type { IAppWindow } from '../../../../src/app/platform/app-window';
 import { exitFullscreenAndHideWindow } from '../../../../src/app/windows/window-handler/close-rules';
 

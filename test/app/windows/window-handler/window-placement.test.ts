@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen } from '../../../electron';
+import { screen } from '../../../../dev/stand-in/electron';
 import { getBounds } from '../../../../src/app/windows/window-handler/window-placement';
 
 describe('getBounds', () => {

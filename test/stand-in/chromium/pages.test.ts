@@ -8,8 +8,13 @@ import {
   ipcMain,
   type BrowserWindowDouble,
   type WebContentsDouble,
-} from '../electron';
-import { chromiumAvailable, fixturesDir, startChromiumPages, type ChromiumHarness } from '.';
+} from '../../../dev/stand-in/electron';
+import {
+  chromiumAvailable,
+  fixturesDir,
+  startChromiumPages,
+  type ChromiumHarness,
+} from '../../support/chromium';
 
 const preload = path.join(fixturesDir, 'preload.ts');
 

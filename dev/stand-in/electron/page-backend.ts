@@ -1,6 +1,6 @@
 /**
  * What backs a `webContents`: the page that it shows. By default every page is the in-memory
- * one below; the browser harness (test/harness) plugs in a real Chromium page instead, with
+ * one below; the browser harness (dev/stand-in/chromium) plugs in a real Chromium page instead, with
  * the same contract, so that main-process code runs unchanged against either.
  */
 import type { WebContentsDouble } from './web-contents';

@@ -1,8 +1,13 @@
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BrowserWindow, ipcMain } from '../electron';
-import { answer, channels, contractCases } from '../electron/preload-contract';
-import { chromiumAvailable, fixturesDir, startChromiumPages, type ChromiumHarness } from '.';
+import { BrowserWindow, ipcMain } from '../../../dev/stand-in/electron';
+import { answer, channels, contractCases } from '../../support/preload-contract';
+import {
+  chromiumAvailable,
+  fixturesDir,
+  startChromiumPages,
+  type ChromiumHarness,
+} from '../../support/chromium';
 
 const preload = path.join(fixturesDir, 'contract-preload.ts');
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decode, encode } from './page/codec';
+import { decode, encode } from '../../../dev/stand-in/chromium/page/codec';
 
 describe('IPC values between Node and a page', () => {
   it.each([

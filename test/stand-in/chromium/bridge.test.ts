@@ -1,8 +1,13 @@
 import { once } from 'node:events';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BrowserWindow } from '../electron';
-import { chromiumAvailable, fixturesDir, startChromiumPages, type ChromiumHarness } from '.';
+import { BrowserWindow } from '../../../dev/stand-in/electron';
+import {
+  chromiumAvailable,
+  fixturesDir,
+  startChromiumPages,
+  type ChromiumHarness,
+} from '../../support/chromium';
 
 const preload = path.join(fixturesDir, 'preload.ts');
 

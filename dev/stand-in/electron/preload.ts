@@ -2,16 +2,16 @@
  * A stand-in for the runtime's `electron` module as a sandboxed preload sees it: `ipcRenderer`,
  * `contextBridge` and `webFrame`. Page tests (jsdom) swap it in for the main-process double:
  *
- *   vi.mock('electron', () => import('../electron/preload'));
+ *   vi.mock('electron', () => import('./preload'));
  *
  * Its state lives as long as the test process, like the runtime's, so modules re-imported
  * after `vi.resetModules()` talk to the same objects; `resetPreloadElectron()` empties it.
  * Records are structured-cloned on the way out, as the runtime does, so a function in a
  * message fails here as it fails there. What `exposeInMainWorld` hands the page crosses by
- * the rules of the browser harness's bridge (`test/harness/page/bridge.ts`); the cases that
+ * the rules of the browser harness's bridge (`dev/stand-in/chromium/page/bridge.ts`); the cases that
  * both must meet are in `preload-contract.ts`.
  */
-import { apiName, type apiCmds } from '../../src/common/api-interface';
+import { apiName, type apiCmds } from '../../../src/common/api-interface';
 
 /** A record as it arrives on the request channel: its command and whatever fields it carries. */
 export type WireRecord = { cmd: apiCmds } & Record<string, unknown>;

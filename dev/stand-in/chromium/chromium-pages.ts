@@ -22,7 +22,15 @@ const WINDOW_OPEN_WAIT_MS = 2000;
 const token = () => randomBytes(6).toString('hex');
 
 function electronVersion(): string {
-  const manifest = path.join(__dirname, '..', '..', 'node_modules', 'electron', 'package.json');
+  const manifest = path.join(
+    __dirname,
+    '..',
+    '..',
+    '..',
+    'node_modules',
+    'electron',
+    'package.json',
+  );
   return (JSON.parse(fs.readFileSync(manifest, 'utf8')) as { version: string }).version;
 }
 

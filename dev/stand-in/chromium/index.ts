@@ -3,7 +3,6 @@
  * shows a real Chromium page with its preload running as in the runtime's sandboxed page
  * process, while the main-process code under test runs in Node against the double.
  */
-import * as path from 'node:path';
 import { ipcMain, pageBackends } from '../electron';
 import type { BrowserWindowDouble } from '../electron/browser-window';
 import type { WebContentsDouble } from '../electron/web-contents';
@@ -17,8 +16,6 @@ export { chromiumAvailable } from './chromium';
 export type { FixtureServer } from './fixture-server';
 export { ChromiumPage } from './chromium-page';
 
-export const fixturesDir = path.join(__dirname, 'fixtures');
-
 type Target = BrowserWindowDouble | WebContentsDouble;
 
 export interface IpcMessage {
@@ -27,7 +24,7 @@ export interface IpcMessage {
 }
 
 export interface ChromiumHarness {
-  /** The pod's stand-in, serving `test/harness/fixtures` and the routes that tests add. */
+  /** The pod's stand-in, serving the folder given at the start and the routes added since. */
   readonly server: FixtureServer;
   /** The Chromium page of a window or page of the double. */
   page(target: Target): ChromiumPage;
@@ -44,11 +41,12 @@ export interface ChromiumHarness {
   stop(): Promise<void>;
 }
 
-export async function startChromiumPages(): Promise<ChromiumHarness> {
+/** Starts one Chromium whose pages back every window made from now on; `serve` is the pod's folder. */
+export async function startChromiumPages({ serve }: { serve: string }): Promise<ChromiumHarness> {
   const [scripts, chromium, server] = await Promise.all([
     buildPageScripts(),
     launchChromium(),
-    startFixtureServer(fixturesDir),
+    startFixtureServer(serve),
   ]);
   let pages: ChromiumPages;
   try {

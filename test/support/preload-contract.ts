@@ -1,6 +1,6 @@
 /**
  * What the page gets from a sandboxed preload, as both page-side stand-ins must give it: the
- * jsdom double (`preload.ts`) and the browser harness (`test/harness`). Each case's `api` runs
+ * jsdom double (`preload.ts`) and the browser harness (`dev/stand-in/chromium`). Each case's `api` runs
  * in the preload and is exposed under the case's `key`; its `page` runs in the page with what
  * the page found there, and must answer `expected`. `page` is sent to a real page as its
  * source, so it uses nothing but its arguments and the page's globals, and answers plain data.
