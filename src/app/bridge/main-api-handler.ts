@@ -37,6 +37,13 @@ type Rows<Context> = Readonly<Partial<Record<string, IDispatchedRow<Context>>>>;
 const rowOf = <Context>(table: Rows<Context>, cmd: unknown): IDispatchedRow<Context> | undefined =>
   typeof cmd === 'string' && Object.hasOwn(table, cmd) ? table[cmd] : undefined;
 
+const KNOWN_COMMANDS: ReadonlySet<unknown> = new Set(Object.values(apiCmds));
+
+/** A command of the vocabulary that no module has a row for: its module is not built yet. */
+function logUnhandled(cmd: unknown): void {
+  if (KNOWN_COMMANDS.has(cmd)) logger.info(`main-api-handler: nothing handles ${String(cmd)} yet`);
+}
+
 function byteCount(data: unknown): string {
   return ArrayBuffer.isView(data) || data instanceof ArrayBuffer
     ? `${data.byteLength} bytes`
@@ -134,7 +141,11 @@ export class MainApiHandler {
     const message = args as AnyApiMessage;
     logApiCallParams(message);
     const row = rowOf(this.commands, message.cmd);
-    if (!row || !passesChecks(args, row.fields)) return;
+    if (!row) {
+      logUnhandled(message.cmd);
+      return;
+    }
+    if (!passesChecks(args, row.fields)) return;
     const context = { event, page: event.sender, mainPage: windowHandler.getMainPage() };
     // A failing row is logged here, so that neither a throw nor a rejection escapes the channel.
     try {
@@ -147,7 +158,11 @@ export class MainApiHandler {
   private async onRequest(event: Electron.IpcMainInvokeEvent, args?: unknown): Promise<unknown> {
     if (!isAcceptedSender(event, args) || !isPlainRecord(args)) return undefined;
     const row = rowOf(this.requests, args.cmd);
-    if (!row || !passesChecks(args, row.fields)) return undefined;
+    if (!row) {
+      logUnhandled(args.cmd);
+      return undefined;
+    }
+    if (!passesChecks(args, row.fields)) return undefined;
     try {
       return await row.run(args as AnyApiMessage, event.sender);
     } catch (error) {

@@ -303,7 +303,9 @@ describe('argument logger', () => {
       notificationOpts: { id: 7, title: 'Payroll', body: 'Salary details', data: { room: 'r1' } },
     });
     send(mainPage, { cmd: apiCmds.displayNotification, notificationOpts: { id: 8 } });
-    const [first, second] = logged('info').filter((m) => m.includes(apiCmds.displayNotification));
+    const [first, second] = logged('info').filter((m) =>
+      m.startsWith(`main-api-handler: - ${apiCmds.displayNotification} - `),
+    );
     expect(JSON.parse(first.split('Properties: ')[1])).toEqual({
       id: 7,
       title: 'hidden',
@@ -715,6 +717,28 @@ describe('failing rows', () => {
     expect(unhandled).toEqual([]);
     expect(setup.lines('error')).toEqual([
       { message: `main-api-handler: ${cmd} failed`, data: [failure] },
+    ]);
+  });
+});
+
+describe('commands without a module yet', () => {
+  it('say that nothing handles them; an unknown command says nothing', async () => {
+    const { mainPage, logged } = await started();
+    const { commandTable, requestTable } = await import('../../../src/app/bridge/command-table');
+    const unhandled = Object.values(apiCmds).find(
+      (cmd) =>
+        cmd !== apiCmds.tarnSeekMessage &&
+        !Object.hasOwn(commandTable, cmd) &&
+        !Object.hasOwn(requestTable, cmd),
+    );
+    if (!unhandled) return;
+    send(mainPage, { cmd: unhandled });
+    await invoke(mainPage, { cmd: unhandled });
+    send(mainPage, { cmd: 'no-such-command' });
+    const lines = logged('info').filter((line) => line.includes('nothing handles'));
+    expect(lines).toEqual([
+      `main-api-handler: nothing handles ${unhandled} yet`,
+      `main-api-handler: nothing handles ${unhandled} yet`,
     ]);
   });
 });
