@@ -10,6 +10,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
     setupFiles: ['test/setup.ts'],
+    globalSetup: ['test/ensure-chromium.ts'],
     environment: 'node',
     restoreMocks: true,
     unstubEnvs: true,

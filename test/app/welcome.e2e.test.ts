@@ -20,12 +20,7 @@ import type { IConfig } from '../../src/app/config/config-interface';
 import type { AnyApiMessage } from '../../src/common/api-commands';
 import { apiCmds, apiName } from '../../src/common/api-interface';
 import { app, net, shell, type BrowserWindowDouble } from '../../dev/stand-in/electron';
-import {
-  chromiumAvailable,
-  startChromiumPages,
-  type ChromiumHarness,
-  type IpcMessage,
-} from '../support/chromium';
+import { startChromiumPages, type ChromiumHarness, type IpcMessage } from '../support/chromium';
 
 const env = await vi.hoisted(async () => (await import('../support/env')).createEnvDouble());
 
@@ -140,164 +135,160 @@ async function boot() {
   };
 }
 
-describe.skipIf(!chromiumAvailable)(
-  'the welcome page in the main window',
-  { timeout: 60_000 },
-  () => {
-    let harness: ChromiumHarness;
+describe('the welcome page in the main window', { timeout: 60_000 }, () => {
+  let harness: ChromiumHarness;
 
-    beforeAll(async () => {
-      [harness, tree] = await Promise.all([startChromiumPages(), buildTree()]);
-    }, 60_000);
+  beforeAll(async () => {
+    [harness, tree] = await Promise.all([startChromiumPages(), buildTree()]);
+  }, 60_000);
 
-    afterAll(async () => {
-      await harness?.stop();
-      if (tree) fs.rmSync(tree, { recursive: true, force: true });
-    }, 30_000);
+  afterAll(async () => {
+    await harness?.stop();
+    if (tree) fs.rmSync(tree, { recursive: true, force: true });
+  }, 30_000);
 
-    beforeEach(() => {
-      env.useOs('linux');
-      env.usePackaged(true);
-      app.isPackaged = true;
-    });
+  beforeEach(() => {
+    env.useOs('linux');
+    env.usePackaged(true);
+    app.isPackaged = true;
+  });
 
-    afterEach(() => {
-      process.argv = savedArgv;
-    });
+  afterEach(() => {
+    process.argv = savedArgv;
+  });
 
-    const evaluate = <T>(win: BrowserWindowDouble, expression: string): Promise<T> =>
-      harness.evaluate<T>(win, expression);
+  const evaluate = <T>(win: BrowserWindowDouble, expression: string): Promise<T> =>
+    harness.evaluate<T>(win, expression);
 
-    /** Waits until the page drew the welcome page with the values that the main process sent. */
-    async function welcomePageOf(win: BrowserWindowDouble): Promise<void> {
-      await vi.waitFor(
-        async () =>
-          expect(
-            await evaluate(win, `document.querySelector('#welcome-pod-url')?.value ?? null`),
-          ).toBe(TEMPLATE_ADDRESS),
-        WAIT,
-      );
-    }
+  /** Waits until the page drew the welcome page with the values that the main process sent. */
+  async function welcomePageOf(win: BrowserWindowDouble): Promise<void> {
+    await vi.waitFor(
+      async () =>
+        expect(
+          await evaluate(win, `document.querySelector('#welcome-pod-url')?.value ?? null`),
+        ).toBe(TEMPLATE_ADDRESS),
+      WAIT,
+    );
+  }
 
-    /** The user replaces the field's text with `text`, as typing does: trusted input events. */
-    async function typeAddress(win: BrowserWindowDouble, text: string): Promise<void> {
-      await evaluate(win, `document.querySelector('#welcome-pod-url').select()`);
-      await harness.page(win).session!.send('Input.insertText', { text });
-    }
+  /** The user replaces the field's text with `text`, as typing does: trusted input events. */
+  async function typeAddress(win: BrowserWindowDouble, text: string): Promise<void> {
+    await evaluate(win, `document.querySelector('#welcome-pod-url').select()`);
+    await harness.page(win).session!.send('Input.insertText', { text });
+  }
 
-    /** The user clicks the middle of the element that `selector` finds. */
-    async function click(win: BrowserWindowDouble, selector: string): Promise<void> {
-      const { x, y } = await evaluate<{ x: number; y: number }>(
-        win,
-        `(() => {
+  /** The user clicks the middle of the element that `selector` finds. */
+  async function click(win: BrowserWindowDouble, selector: string): Promise<void> {
+    const { x, y } = await evaluate<{ x: number; y: number }>(
+      win,
+      `(() => {
           const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
           return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
         })()`,
-      );
-      const session = harness.page(win).session!;
-      for (const type of ['mousePressed', 'mouseReleased']) {
-        await session.send('Input.dispatchMouseEvent', {
-          type,
-          x,
-          y,
-          button: 'left',
-          clickCount: 1,
-        });
-      }
-    }
-
-    /** The user clicks the log-in button; resolves with the command that reached the main process. */
-    async function clickLogIn(win: BrowserWindowDouble): Promise<IpcMessage> {
-      const connect = harness.waitForMessage(apiName.velmoraApi, {
-        accept: (record) => (record as AnyApiMessage).cmd === apiCmds.connectToPod,
+    );
+    const session = harness.page(win).session!;
+    for (const type of ['mousePressed', 'mouseReleased']) {
+      await session.send('Input.dispatchMouseEvent', {
+        type,
+        x,
+        y,
+        button: 'left',
+        clickCount: 1,
       });
-      await click(win, '.Welcome-login');
-      return connect;
     }
+  }
 
-    /** The main page has gone to the pod (the engine reports the address whatever it answers). */
-    const podLoadOf = (win: BrowserWindowDouble) =>
-      vi.waitFor(() => expect(win.webContents.getURL()).toBe(`${POD}/`), WAIT);
-
-    it('shows a first launch the welcome page, then saves the pod typed there and loads it', async () => {
-      writeGlobalConfig({ url: PLACEHOLDER_POD });
-      const { windowHandler, config, mainWindow, userConfigFile } = await boot();
-
-      await welcomePageOf(mainWindow);
-      const shown = new URL(mainWindow.webContents.getURL());
-      expect(shown.protocol).toBe('file:');
-      expect(shown.searchParams.get('componentName')).toBe('welcome');
-      expect(await evaluate(mainWindow, 'document.title')).toBe('Welcome');
-      expect(await evaluate(mainWindow, LOG_IN_DISABLED)).toBe(true);
-
-      await typeAddress(mainWindow, POD);
-      expect(await evaluate(mainWindow, LOG_IN_DISABLED)).toBe(false);
-      // Fonts and the logo finish before the picture is taken.
-      await evaluate(
-        mainWindow,
-        `document.fonts.ready.then(() => document.querySelector('.Welcome-logo').decode())`,
-      );
-      fs.mkdirSync(screenshots, { recursive: true });
-      fs.writeFileSync(
-        path.join(screenshots, 'welcome-main-window.png'),
-        await harness.screenshot(mainWindow),
-      );
-
-      const { event, args } = await clickLogIn(mainWindow);
-      expect(event.sender).toBe(mainWindow.webContents);
-      expect(args).toEqual([
-        {
-          cmd: apiCmds.connectToPod,
-          newPodUrl: POD,
-          isPodConfigured: false,
-          isBrowserLoginEnabled: false,
-          browserLoginAutoConnect: false,
-        },
-      ]);
-
-      await podLoadOf(mainWindow);
-      expect(config.getUserConfigFields(['url'])).toEqual({ url: POD });
-      expect(JSON.parse(fs.readFileSync(userConfigFile, 'utf8'))).toMatchObject({ url: POD });
-      expect(mainWindow.webContents.loadedUrls.at(-1)).toBe(POD);
-      expect(windowHandler.getMainWindow()?.origin).toBe(POD);
+  /** The user clicks the log-in button; resolves with the command that reached the main process. */
+  async function clickLogIn(win: BrowserWindowDouble): Promise<IpcMessage> {
+    const connect = harness.waitForMessage(apiName.velmoraApi, {
+      accept: (record) => (record as AnyApiMessage).cmd === apiCmds.connectToPod,
     });
+    await click(win, '.Welcome-login');
+    return connect;
+  }
 
-    it('with browser login, asks the pod how its users sign in before it loads the pod', async () => {
-      writeGlobalConfig({ url: PLACEHOLDER_POD, enableBrowserLogin: true });
-      harness.server.route('/login/checkauth', {
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ authenticationType: 'password' }),
-      });
-      net.route(new URL(POD).hostname, harness.server.origin);
-      const { config, mainWindow } = await boot();
+  /** The main page has gone to the pod (the engine reports the address whatever it answers). */
+  const podLoadOf = (win: BrowserWindowDouble) =>
+    vi.waitFor(() => expect(win.webContents.getURL()).toBe(`${POD}/`), WAIT);
 
-      await welcomePageOf(mainWindow);
-      await typeAddress(mainWindow, POD);
-      const { args } = await clickLogIn(mainWindow);
-      expect(args[0]).toMatchObject({ newPodUrl: POD, isBrowserLoginEnabled: true });
+  it('shows a first launch the welcome page, then saves the pod typed there and loads it', async () => {
+    writeGlobalConfig({ url: PLACEHOLDER_POD });
+    const { windowHandler, config, mainWindow, userConfigFile } = await boot();
 
-      await podLoadOf(mainWindow);
-      expect(config.getUserConfigFields(['url'])).toEqual({ url: POD });
-      expect(shell.calls.openExternal).toEqual([]);
+    await welcomePageOf(mainWindow);
+    const shown = new URL(mainWindow.webContents.getURL());
+    expect(shown.protocol).toBe('file:');
+    expect(shown.searchParams.get('componentName')).toBe('welcome');
+    expect(await evaluate(mainWindow, 'document.title')).toBe('Welcome');
+    expect(await evaluate(mainWindow, LOG_IN_DISABLED)).toBe(true);
+
+    await typeAddress(mainWindow, POD);
+    expect(await evaluate(mainWindow, LOG_IN_DISABLED)).toBe(false);
+    // Fonts and the logo finish before the picture is taken.
+    await evaluate(
+      mainWindow,
+      `document.fonts.ready.then(() => document.querySelector('.Welcome-logo').decode())`,
+    );
+    fs.mkdirSync(screenshots, { recursive: true });
+    fs.writeFileSync(
+      path.join(screenshots, 'welcome-main-window.png'),
+      await harness.screenshot(mainWindow),
+    );
+
+    const { event, args } = await clickLogIn(mainWindow);
+    expect(event.sender).toBe(mainWindow.webContents);
+    expect(args).toEqual([
+      {
+        cmd: apiCmds.connectToPod,
+        newPodUrl: POD,
+        isPodConfigured: false,
+        isBrowserLoginEnabled: false,
+        browserLoginAutoConnect: false,
+      },
+    ]);
+
+    await podLoadOf(mainWindow);
+    expect(config.getUserConfigFields(['url'])).toEqual({ url: POD });
+    expect(JSON.parse(fs.readFileSync(userConfigFile, 'utf8'))).toMatchObject({ url: POD });
+    expect(mainWindow.webContents.loadedUrls.at(-1)).toBe(POD);
+    expect(windowHandler.getMainWindow()?.origin).toBe(POD);
+  });
+
+  it('with browser login, asks the pod how its users sign in before it loads the pod', async () => {
+    writeGlobalConfig({ url: PLACEHOLDER_POD, enableBrowserLogin: true });
+    harness.server.route('/login/checkauth', {
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ authenticationType: 'password' }),
     });
+    net.route(new URL(POD).hostname, harness.server.origin);
+    const { config, mainWindow } = await boot();
 
-    it('neither saves nor loads a pod that the pod allow-list leaves out', async () => {
-      writeGlobalConfig({ url: PLACEHOLDER_POD, podWhitelist: ['https://other.velmora.test'] });
-      const { config, logger, mainWindow, userConfigFile } = await boot();
-      const warn = vi.spyOn(logger, 'warn');
-      await welcomePageOf(mainWindow);
-      const welcomePage = mainWindow.webContents.getURL();
+    await welcomePageOf(mainWindow);
+    await typeAddress(mainWindow, POD);
+    const { args } = await clickLogIn(mainWindow);
+    expect(args[0]).toMatchObject({ newPodUrl: POD, isBrowserLoginEnabled: true });
 
-      await typeAddress(mainWindow, POD);
-      expect((await clickLogIn(mainWindow)).args[0]).toMatchObject({ newPodUrl: POD });
-      // The dispatcher refused it before the message reached this test's listener.
-      expect(warn).toHaveBeenCalledWith(
-        'browser-login: connect request for a pod that is not admitted, ignoring it',
-      );
-      expect(config.getUserConfigFields(['url'])).toEqual({});
-      expect(JSON.parse(fs.readFileSync(userConfigFile, 'utf8')).url).toBeUndefined();
-      expect(mainWindow.webContents.loadedUrls).toEqual([welcomePage]);
-      expect(mainWindow.webContents.getURL()).toBe(welcomePage);
-    });
-  },
-);
+    await podLoadOf(mainWindow);
+    expect(config.getUserConfigFields(['url'])).toEqual({ url: POD });
+    expect(shell.calls.openExternal).toEqual([]);
+  });
+
+  it('neither saves nor loads a pod that the pod allow-list leaves out', async () => {
+    writeGlobalConfig({ url: PLACEHOLDER_POD, podWhitelist: ['https://other.velmora.test'] });
+    const { config, logger, mainWindow, userConfigFile } = await boot();
+    const warn = vi.spyOn(logger, 'warn');
+    await welcomePageOf(mainWindow);
+    const welcomePage = mainWindow.webContents.getURL();
+
+    await typeAddress(mainWindow, POD);
+    expect((await clickLogIn(mainWindow)).args[0]).toMatchObject({ newPodUrl: POD });
+    // The dispatcher refused it before the message reached this test's listener.
+    expect(warn).toHaveBeenCalledWith(
+      'browser-login: connect request for a pod that is not admitted, ignoring it',
+    );
+    expect(config.getUserConfigFields(['url'])).toEqual({});
+    expect(JSON.parse(fs.readFileSync(userConfigFile, 'utf8')).url).toBeUndefined();
+    expect(mainWindow.webContents.loadedUrls).toEqual([welcomePage]);
+    expect(mainWindow.webContents.getURL()).toBe(welcomePage);
+  });
+});

@@ -4,12 +4,12 @@ import { apiCmds, apiName, pageEvents } from '../../src/common/api-interface';
 import type { WireRecord } from '../../dev/stand-in/electron/preload';
 import { BrowserWindow, ipcMain } from '../../dev/stand-in/electron';
 import type { BrowserWindowDouble } from '../../dev/stand-in/electron/browser-window';
-import { chromiumAvailable, startChromiumPages, type ChromiumHarness } from '../support/chromium';
+import { startChromiumPages, type ChromiumHarness } from '../support/chromium';
 
 // The harness bundles a TypeScript preload as the build bundles the compiled one.
 const bridge = path.resolve(__dirname, '../../src/renderer/page-bridge.ts');
 
-describe.skipIf(!chromiumAvailable)('the page bridge in a real page', { timeout: 30_000 }, () => {
+describe('the page bridge in a real page', { timeout: 30_000 }, () => {
   let harness: ChromiumHarness;
   const windows: BrowserWindowDouble[] = [];
 

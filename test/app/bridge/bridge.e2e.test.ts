@@ -25,12 +25,7 @@ import {
   systemPreferences,
   type BrowserWindowDouble,
 } from '../../../dev/stand-in/electron';
-import {
-  chromiumAvailable,
-  startChromiumPages,
-  type ChromiumHarness,
-  type IpcMessage,
-} from '../../support/chromium';
+import { startChromiumPages, type ChromiumHarness, type IpcMessage } from '../../support/chromium';
 
 const env = await vi.hoisted(async () => (await import('../../support/env')).createEnvDouble());
 vi.mock('../../../src/common/env', () => env);
@@ -102,7 +97,7 @@ async function loadMainProcess() {
   return { ...booted, i18n, analytics, protocolHandler };
 }
 
-describe.skipIf(!chromiumAvailable)('the web client bridge end to end', { timeout: 30_000 }, () => {
+describe('the web client bridge end to end', { timeout: 30_000 }, () => {
   let harness: ChromiumHarness;
   let tempDir: string;
   let bridge: string;

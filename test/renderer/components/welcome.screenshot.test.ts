@@ -62,7 +62,6 @@ let loader: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  if (!executablePath) return;
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-welcome-'));
   // The build's own bundle line and bundler, given the source entry in place of the compiled one.
   const line = bundleEntries.find((entry) => entry.outfile.endsWith('_component-loader.js'));
@@ -146,7 +145,7 @@ const firstLaunch: IWelcomeData = {
   browserLoginAutoConnect: false,
 };
 
-describe.skipIf(!executablePath)('welcome page in Chromium', { timeout: 30_000 }, () => {
+describe('welcome page in Chromium', { timeout: 30_000 }, () => {
   it('bundles into one script that needs nothing but the runtime’s module', () => {
     const required = [...loader.matchAll(/require\("([^"]+)"\)/g)].map((match) => match[1]);
     expect(new Set(required)).toEqual(new Set(['electron']));

@@ -2,47 +2,39 @@ import { once } from 'node:events';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow } from '../../../dev/stand-in/electron';
-import {
-  chromiumAvailable,
-  fixturesDir,
-  startChromiumPages,
-  type ChromiumHarness,
-} from '../../support/chromium';
+import { fixturesDir, startChromiumPages, type ChromiumHarness } from '../../support/chromium';
 
 const preload = path.join(fixturesDir, 'preload.ts');
 
-describe.skipIf(!chromiumAvailable)(
-  'the preload and its bridge to the page',
-  { timeout: 30_000 },
-  () => {
-    let harness: ChromiumHarness;
-    beforeAll(async () => {
-      harness = await startChromiumPages();
-    }, 30_000);
-    afterAll(() => harness?.stop(), 30_000);
+describe('the preload and its bridge to the page', { timeout: 30_000 }, () => {
+  let harness: ChromiumHarness;
+  beforeAll(async () => {
+    harness = await startChromiumPages();
+  }, 30_000);
+  afterAll(() => harness?.stop(), 30_000);
 
-    async function openFixture(webPreferences: Electron.WebPreferences = { preload }) {
-      const win = new BrowserWindow({ show: false, webPreferences });
-      await win.loadURL(harness.server.url('index.html'));
-      return win;
-    }
+  async function openFixture(webPreferences: Electron.WebPreferences = { preload }) {
+    const win = new BrowserWindow({ show: false, webPreferences });
+    await win.loadURL(harness.server.url('index.html'));
+    return win;
+  }
 
-    it('runs before the page and leaves the page nothing but what it exposed', async () => {
-      const bridged = await openFixture();
-      const plain = await openFixture({});
-      const globals = 'Object.getOwnPropertyNames(window).sort()';
-      const withPreload = await harness.evaluate<string[]>(bridged, globals);
-      const without = await harness.evaluate<string[]>(plain, globals);
-      expect(withPreload.filter((name) => !without.includes(name))).toEqual(['fixture']);
-      expect(await harness.evaluate(bridged, 'window.firstScriptSaw')).toBe('object');
-      expect(await harness.evaluate(plain, 'window.firstScriptSaw')).toBe('undefined');
-    });
+  it('runs before the page and leaves the page nothing but what it exposed', async () => {
+    const bridged = await openFixture();
+    const plain = await openFixture({});
+    const globals = 'Object.getOwnPropertyNames(window).sort()';
+    const withPreload = await harness.evaluate<string[]>(bridged, globals);
+    const without = await harness.evaluate<string[]>(plain, globals);
+    expect(withPreload.filter((name) => !without.includes(name))).toEqual(['fixture']);
+    expect(await harness.evaluate(bridged, 'window.firstScriptSaw')).toBe('object');
+    expect(await harness.evaluate(plain, 'window.firstScriptSaw')).toBe('undefined');
+  });
 
-    it('exposes frozen copies that the page can neither change nor replace', async () => {
-      const win = await openFixture();
-      const result = await harness.evaluate(
-        win,
-        `(() => {
+  it('exposes frozen copies that the page can neither change nor replace', async () => {
+    const win = await openFixture();
+    const result = await harness.evaluate(
+      win,
+      `(() => {
         'use strict';
         const attempts = {};
         const attempt = (name, change) => {
@@ -60,22 +52,22 @@ describe.skipIf(!chromiumAvailable)(
           copies: fixture.pushed() !== fixture.pushed(),
         };
       })()`,
-      );
-      expect(result).toEqual({
-        attempts: { push: 'TypeError', deep: 'TypeError', add: 'TypeError', replace: 'TypeError' },
-        frozen: [true, true],
-        mainWorldObject: true,
-        date: 0,
-        copies: true,
-      });
+    );
+    expect(result).toEqual({
+      attempts: { push: 'TypeError', deep: 'TypeError', add: 'TypeError', replace: 'TypeError' },
+      frozen: [true, true],
+      mainWorldObject: true,
+      date: 0,
+      copies: true,
     });
+  });
 
-    it('turns a class into a function whose instances lose the prototype methods', async () => {
-      const win = await openFixture();
-      expect(
-        await harness.evaluate(
-          win,
-          `(() => {
+  it('turns a class into a function whose instances lose the prototype methods', async () => {
+    const win = await openFixture();
+    expect(
+      await harness.evaluate(
+        win,
+        `(() => {
           const made = new fixture.Counter();
           let unguarded;
           try { fixture.Counter(); } catch (e) { unguarded = e.message; }
@@ -86,21 +78,21 @@ describe.skipIf(!chromiumAvailable)(
             unguarded,
           };
         })()`,
-        ),
-      ).toEqual({
-        type: 'function',
-        made: [1, 'undefined', false],
-        instance: [1, 'undefined'],
-        unguarded: "Class constructor Counter cannot be invoked without 'new'",
-      });
+      ),
+    ).toEqual({
+      type: 'function',
+      made: [1, 'undefined', false],
+      instance: [1, 'undefined'],
+      unguarded: "Class constructor Counter cannot be invoked without 'new'",
     });
+  });
 
-    it('carries calls, callbacks, promises and thrown errors both ways', async () => {
-      const win = await openFixture();
-      expect(
-        await harness.evaluate(
-          win,
-          `(async () => {
+  it('carries calls, callbacks, promises and thrown errors both ways', async () => {
+    const win = await openFixture();
+    expect(
+      await harness.evaluate(
+        win,
+        `(async () => {
           let thrown;
           try { fixture.fail('nope'); } catch (e) { thrown = [e instanceof Error, e.message]; }
           const pending = fixture.later({ a: [1] });
@@ -110,46 +102,45 @@ describe.skipIf(!chromiumAvailable)(
             thrown,
           };
         })()`,
-        ),
-      ).toEqual({ callback: 41, promise: [true, { a: [1] }], thrown: [true, 'nope'] });
-    });
+      ),
+    ).toEqual({ callback: 41, promise: [true, { a: [1] }], thrown: [true, 'nope'] });
+  });
 
-    it('offers the sandbox process and shares the zoom factor with the webContents', async () => {
-      const win = await openFixture();
-      const memory = await harness.evaluate<Record<string, number>>(win, 'fixture.memory()');
-      expect(Object.keys(memory).sort()).toEqual(['private', 'residentSet', 'shared']);
-      expect(memory.private).toBeGreaterThan(0);
-      expect(await harness.evaluate(win, 'fixture.platform')).toBe(process.platform);
+  it('offers the sandbox process and shares the zoom factor with the webContents', async () => {
+    const win = await openFixture();
+    const memory = await harness.evaluate<Record<string, number>>(win, 'fixture.memory()');
+    expect(Object.keys(memory).sort()).toEqual(['private', 'residentSet', 'shared']);
+    expect(memory.private).toBeGreaterThan(0);
+    expect(await harness.evaluate(win, 'fixture.platform')).toBe(process.platform);
 
-      win.webContents.setZoomFactor(1.5);
-      await expect.poll(() => harness.evaluate(win, 'fixture.zoom()')).toBe(1.5);
-      await harness.evaluate(win, 'fixture.setZoom(0.8)');
-      await expect.poll(() => win.webContents.getZoomFactor()).toBe(0.8);
-    });
+    win.webContents.setZoomFactor(1.5);
+    await expect.poll(() => harness.evaluate(win, 'fixture.zoom()')).toBe(1.5);
+    await harness.evaluate(win, 'fixture.setZoom(0.8)');
+    await expect.poll(() => win.webContents.getZoomFactor()).toBe(0.8);
+  });
 
-    it('runs the preload in the main world when isolation is off, where contextBridge refuses', async () => {
-      const win = new BrowserWindow({
-        show: false,
-        webPreferences: { preload, contextIsolation: false },
-      });
-      const announced = harness.waitForMessage('fixture:preload');
-      await win.loadURL(harness.server.url('index.html'));
-      await announced;
-      expect(await harness.evaluate(win, 'window.firstScriptSaw')).toBe('object');
-      const message = harness.waitForMessage('fixture:direct');
-      await harness.evaluate(win, `fixture.send('fixture:direct', 'no bridge')`);
-      expect((await message).args).toEqual(['no bridge']);
+  it('runs the preload in the main world when isolation is off, where contextBridge refuses', async () => {
+    const win = new BrowserWindow({
+      show: false,
+      webPreferences: { preload, contextIsolation: false },
     });
+    const announced = harness.waitForMessage('fixture:preload');
+    await win.loadURL(harness.server.url('index.html'));
+    await announced;
+    expect(await harness.evaluate(win, 'window.firstScriptSaw')).toBe('object');
+    const message = harness.waitForMessage('fixture:direct');
+    await harness.evaluate(win, `fixture.send('fixture:direct', 'no bridge')`);
+    expect((await message).args).toEqual(['no bridge']);
+  });
 
-    it('reports a preload that throws with preload-error and still loads the page', async () => {
-      const broken = path.join(fixturesDir, 'broken-preload.ts');
-      const win = new BrowserWindow({ show: false, webPreferences: { preload: broken } });
-      const failed = once(win.webContents, 'preload-error');
-      await win.loadURL(harness.server.url('index.html'));
-      const [, preloadPath, error] = await failed;
-      expect(preloadPath).toBe(broken);
-      expect((error as Error).message).toBe('preload broke');
-      expect(await harness.evaluate(win, 'document.title')).toBe('Fixture');
-    });
-  },
-);
+  it('reports a preload that throws with preload-error and still loads the page', async () => {
+    const broken = path.join(fixturesDir, 'broken-preload.ts');
+    const win = new BrowserWindow({ show: false, webPreferences: { preload: broken } });
+    const failed = once(win.webContents, 'preload-error');
+    await win.loadURL(harness.server.url('index.html'));
+    const [, preloadPath, error] = await failed;
+    expect(preloadPath).toBe(broken);
+    expect((error as Error).message).toBe('preload broke');
+    expect(await harness.evaluate(win, 'document.title')).toBe('Fixture');
+  });
+});

@@ -9,12 +9,7 @@ import {
   type BrowserWindowDouble,
   type WebContentsDouble,
 } from '../../../dev/stand-in/electron';
-import {
-  chromiumAvailable,
-  fixturesDir,
-  startChromiumPages,
-  type ChromiumHarness,
-} from '../../support/chromium';
+import { fixturesDir, startChromiumPages, type ChromiumHarness } from '../../support/chromium';
 
 const preload = path.join(fixturesDir, 'preload.ts');
 
@@ -48,7 +43,7 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-describe.skipIf(!chromiumAvailable)('windows backed by real pages', { timeout: 30_000 }, () => {
+describe('windows backed by real pages', { timeout: 30_000 }, () => {
   let harness: ChromiumHarness;
   beforeAll(async () => {
     harness = await startChromiumPages();
