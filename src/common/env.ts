@@ -44,6 +44,21 @@ export function computeEnv({ platform, release, packaged, testMode }: EnvSource)
   };
 }
 
+/** The fields of a process that tell a development build from a packaged one. */
+export interface BuildProcess {
+  defaultApp?: boolean;
+  execPath?: string;
+}
+
+/**
+ * The runtime sets `defaultApp` in the main process when it runs an unpackaged folder
+ * (`electron .`). A sandboxed page has no `defaultApp`, but its `execPath` too is the program
+ * that runs: the runtime's own in a development build.
+ */
+export function isPackagedProcess({ defaultApp, execPath }: BuildProcess): boolean {
+  return !defaultApp && !/[\\/]electron(\.exe)?$/i.test(execPath ?? '');
+}
+
 type RuntimeProcess = NodeJS.Process & {
   getSystemVersion?: () => string;
   getBuiltinModule?: (id: 'os') => { release(): string } | undefined;
@@ -57,8 +72,7 @@ function currentSource(): EnvSource {
   // and falls back on the runtime's system version.
   const os = proc.getBuiltinModule?.('os');
   const release = os?.release() ?? proc.getSystemVersion?.() ?? '';
-  // The runtime sets `defaultApp` when it runs an unpackaged folder (`electron .`).
-  const packaged = !proc.defaultApp && !/[\\/]electron(\.exe)?$/i.test(proc.execPath ?? '');
+  const packaged = isPackagedProcess(proc);
   return { platform: proc.platform, release, packaged, testMode: proc.env?.[TEST_MODE_VARIABLE] };
 }
 

@@ -1,8 +1,9 @@
 /**
  * The main window's preload: it runs in the page before any of the page's own scripts,
- * creates `vkt` in the top-level frame and, when isolated from the page, publishes its
- * members as `nolvaVKT` and `openfin`. It also announces the main process's page records to
- * the in-page components (`web-api/bridge-events`), draws the welcome page, reports the page's
+ * creates `vkt` and the window-message bridge of older web clients (`appBridge`) in the
+ * top-level frame and, when isolated from the page, publishes the members of `vkt` as
+ * `nolvaVKT` and `openfin`. It also announces the main process's page records to the in-page
+ * components (`web-api/bridge-events`), draws the welcome page, reports the page's
  * memory use once memory refresh is on and keeps the mouse's back and forward buttons from
  * navigating.
  *
@@ -15,6 +16,7 @@ import { i18n } from '../common/i18n-page';
 import type { LocaleResources } from '../common/translation';
 import { getRandomTime } from '../common/utils';
 import { VKTApi } from './web-api/vkt-api';
+import { AppBridge } from './web-api/app-bridge';
 import { isRecord, local, send } from './web-api/vkt-state';
 import { bridgeEmitters, isBannerType } from './web-api/bridge-events';
 import { createElement } from 'react';
@@ -232,6 +234,8 @@ if (window.top === window.self) {
   // preload its `process` as a variable of the preload's scope, not as a global.
   if (typeof process !== 'undefined' && process.contextIsolated) publish(vkt);
 }
+
+export const appBridge = window.top === window.self ? new AppBridge() : undefined;
 
 const bridgeHandlers: Record<string, (data: unknown) => void> = {
   [pageEvents.pageLoad]: onPageLoad,

@@ -141,7 +141,9 @@ describe('publication', () => {
     ipcRenderer.answer = () => 'id-1';
     const register = openfin.registerIntentHandler as VKTApi['openfinRegisterIntentHandler'];
     await expect(register(() => undefined, 'intent')).resolves.toBe('id-1');
+    // The window-message bridge asked first, as it starts.
     expect(ipcRenderer.requests()).toEqual([
+      { cmd: apiCmds.getCurrentOriginUrl },
       { cmd: apiCmds.openfinRegisterIntentHandler, intentName: 'intent' },
     ]);
   });
@@ -162,6 +164,8 @@ describe('publication', () => {
     await loadBridge(true);
     expect(vktOfPage()).toBeUndefined();
     expect([...contextBridge.exposed.keys()]).toEqual([]);
+    // No window-message bridge either: it would ask for the origin as it starts.
+    expect(ipcRenderer.requests()).toEqual([]);
   });
 
   it('lets the page call published members detached, and construct the two classes', async () => {
@@ -181,6 +185,7 @@ describe('publication', () => {
     toast.close();
     snippet.cancel();
     expect(ipcRenderer.commands().map((record) => record.cmd)).toEqual([
+      apiCmds.registerTarnSeek,
       apiCmds.setBadgeCount,
       apiCmds.displayNotification,
       apiCmds.displayNotification,

@@ -123,11 +123,13 @@ describe('the web client bridge end to end', { timeout: 30_000 }, () => {
   async function openPage(
     page = 'index.html',
     webPreferences: Electron.WebPreferences = {},
+    beforeLoad: (win: BrowserWindowDouble) => void = () => undefined,
   ): Promise<BrowserWindowDouble> {
     const win = new BrowserWindow({
       show: false,
       webPreferences: { preload: bridge, sandbox: true, contextIsolation: true, ...webPreferences },
     }) as BrowserWindowDouble;
+    beforeLoad(win);
     await win.loadURL(harness.server.url(page));
     await harness.evaluate(win, MAILBOX);
     return win;
@@ -138,9 +140,10 @@ describe('the web client bridge end to end', { timeout: 30_000 }, () => {
     page?: string,
     webPreferences?: Electron.WebPreferences,
   ): Promise<BrowserWindowDouble> {
-    const win = await openPage(page, webPreferences);
-    main.windowHandler.addWindow(`client-${win.id}`, win as unknown as IAppWindow);
-    return win;
+    // Known before its page loads, as the application's windows are.
+    return openPage(page, webPreferences, (win) =>
+      main.windowHandler.addWindow(`client-${win.id}`, win as unknown as IAppWindow),
+    );
   }
 
   const evaluate = <T>(win: BrowserWindowDouble, expression: string): Promise<T> =>
@@ -284,6 +287,9 @@ describe('the web client bridge end to end', { timeout: 30_000 }, () => {
       ),
     ).toBe('vkt-api: no media access states');
     expect(main.lines('error')).toEqual([
+      // The window-message bridge's start, as the stranger's page loaded.
+      { message: REJECTED, data: [apiCmds.getCurrentOriginUrl] },
+      { message: REJECTED, data: [apiCmds.registerTarnSeek] },
       { message: REJECTED, data: [apiCmds.setLocale] },
       { message: REJECTED, data: [apiCmds.getMediaAccessStatus] },
     ]);
