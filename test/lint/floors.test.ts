@@ -2,7 +2,10 @@ import { ESLint } from 'eslint';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+
+// The first lint resolves the project's types, which takes seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const root = path.resolve(__dirname, '../..');
 const eslint = new ESLint({ cwd: root });

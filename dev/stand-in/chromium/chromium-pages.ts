@@ -97,6 +97,11 @@ export class ChromiumPages implements PageHost {
       flatten: true,
       filter: [{ type: 'page' }],
     });
+    // Without discovery the browser reports no page that went: one closed by itself or its user.
+    await chromium.connection.browser.send('Target.setDiscoverTargets', {
+      discover: true,
+      filter: [{ type: 'page' }],
+    });
     return pages;
   }
 

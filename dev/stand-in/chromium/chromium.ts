@@ -1,6 +1,7 @@
 /**
- * Starts and stops a headless Chromium driven over `--remote-debugging-pipe`: no port, a
- * fresh profile folder per run, and the browser's whole process group ended on stop.
+ * Starts and stops a Chromium driven over `--remote-debugging-pipe`: no port, a fresh
+ * profile folder per run, and the browser's whole process group ended on stop. Headless
+ * unless asked for visible windows.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -37,15 +38,10 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   return undefined;
 }
 
-/**
- * Whether the harness suites run. CI always runs them (`.ci/run` installs Chromium): a browser
- * missing there fails the suites instead of skipping them.
- */
-export const chromiumAvailable = process.env.CI === 'true' || findChromium() !== undefined;
-
-export function chromiumArgs(userDataDir: string, isRoot: boolean): string[] {
+export function chromiumArgs(userDataDir: string, isRoot: boolean, headless = true): string[] {
   return [
-    '--headless',
+    // Visible, the browser opens no window of its own and outlives its last window.
+    ...(headless ? ['--headless'] : ['--no-startup-window']),
     '--remote-debugging-pipe',
     `--user-data-dir=${userDataDir}`,
     '--disable-gpu',
@@ -56,7 +52,7 @@ export function chromiumArgs(userDataDir: string, isRoot: boolean): string[] {
     '--disable-popup-blocking',
     // Chromium refuses to start as root with its own sandbox.
     ...(isRoot ? ['--no-sandbox'] : []),
-    'about:blank',
+    ...(headless ? ['about:blank'] : []),
   ];
 }
 
@@ -89,10 +85,13 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-export async function launchChromium(executable = findChromium()): Promise<Chromium> {
+export async function launchChromium(
+  executable = findChromium(),
+  { headless = true }: { headless?: boolean } = {},
+): Promise<Chromium> {
   if (!executable) throw new Error(`chromium: not found (set ${CHROMIUM_VARIABLE} or PATH)`);
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-chromium-'));
-  const child = spawn(executable, chromiumArgs(userDataDir, process.getuid?.() === 0), {
+  const child = spawn(executable, chromiumArgs(userDataDir, process.getuid?.() === 0, headless), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     // Its own process group, so that stopping it ends its helpers too.
     detached: true,

@@ -12,7 +12,6 @@ import { ChromiumPages } from './chromium-pages';
 import { startFixtureServer, type FixtureServer } from './fixture-server';
 import { buildPageScripts } from './page-scripts';
 
-export { chromiumAvailable } from './chromium';
 export type { FixtureServer } from './fixture-server';
 export { ChromiumPage } from './chromium-page';
 
@@ -41,11 +40,20 @@ export interface ChromiumHarness {
   stop(): Promise<void>;
 }
 
-/** Starts one Chromium whose pages back every window made from now on; `serve` is the pod's folder. */
-export async function startChromiumPages({ serve }: { serve: string }): Promise<ChromiumHarness> {
+/**
+ * Starts one Chromium whose pages back every window made from now on; `serve` is the pod's
+ * folder. Headless unless `headless` is false: then each window is a browser window of its own.
+ */
+export async function startChromiumPages({
+  serve,
+  headless = true,
+}: {
+  serve: string;
+  headless?: boolean;
+}): Promise<ChromiumHarness> {
   const [scripts, chromium, server] = await Promise.all([
     buildPageScripts(),
-    launchChromium(),
+    launchChromium(undefined, { headless }),
     startFixtureServer(serve),
   ]);
   let pages: ChromiumPages;

@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { BrowserWindow } from './browser-window';
+import { quoted, tell } from './desktop';
 
 type PathName = Parameters<Electron.App['getPath']>[0];
 
@@ -53,6 +54,8 @@ class AppDouble
       | 'enableSandbox'
       | 'setAsDefaultProtocolClient'
       | 'setAboutPanelOptions'
+      | 'setBadgeCount'
+      | 'getBadgeCount'
     >
 {
   isPackaged = false;
@@ -73,6 +76,31 @@ class AppDouble
   private quitDone = false;
   /** The options of the last `setAboutPanelOptions` (macOS About panel). */
   aboutPanelOptions: Electron.AboutPanelOptionsOptions | undefined;
+  /**
+   * What ends the process, with its exit code, at `exit` and once `quit` has run its sequence.
+   * Unset, nothing does (a test's process lives on); `npm start` sets it.
+   */
+  endProcess: ((exitCode: number) => void) | undefined;
+  /** The macOS dock icon: its badge text and bounces. */
+  readonly dock = {
+    badge: '',
+    bounces: 0,
+    setBadge(text: string): void {
+      this.badge = text;
+      tell(`dock badge set to ${quoted(text)}`);
+    },
+    getBadge(): string {
+      return this.badge;
+    },
+    bounce(type: 'critical' | 'informational' = 'informational'): number {
+      this.bounces += 1;
+      tell(`dock icon bounced (${type})`);
+      return this.bounces;
+    },
+    cancelBounce(): void {},
+  };
+  private badgeCount = 0;
+  private quitting = false;
   private paths = new Map<string, string>();
   private name = 'Velmora';
   private ready = false;
@@ -100,6 +128,11 @@ class AppDouble
     this.sandboxed = false;
     this.protocolClients.length = 0;
     this.quitDone = false;
+    this.quitting = false;
+    this.endProcess = undefined;
+    this.badgeCount = 0;
+    this.dock.badge = '';
+    this.dock.bounces = 0;
     this.calls.quit = 0;
     this.calls.exit.length = 0;
     this.calls.relaunch.length = 0;
@@ -183,11 +216,19 @@ class AppDouble
     if (!this.runsQuitSequence || this.quitDone) return;
     if (this.emitPreventable('before-quit')) return;
     // As the runtime: every window is asked to close, and one that stays cancels the quit.
+    this.quitting = true;
     for (const win of BrowserWindow.getAllWindows()) win.close();
+    this.quitting = false;
     if (BrowserWindow.getAllWindows().length > 0) return;
     if (this.emitPreventable('will-quit')) return;
     this.quitDone = true;
     this.emit('quit', { preventDefault: () => {} }, 0);
+    this.endProcess?.(0);
+  }
+
+  /** The last window went: as the runtime, `window-all-closed`, unless a quit closed it. */
+  allWindowsClosed(): void {
+    if (!this.quitting) this.emit('window-all-closed', { preventDefault: () => {} });
   }
 
   /** Emits an event whose listeners may cancel it; true when one did. */
@@ -203,10 +244,22 @@ class AppDouble
 
   exit(exitCode = 0): void {
     this.calls.exit.push(exitCode);
+    this.endProcess?.(exitCode);
   }
 
   relaunch(options?: Electron.RelaunchOptions): void {
     this.calls.relaunch.push(options);
+    tell('relaunch asked for: the stand-in starts no new process');
+  }
+
+  setBadgeCount(count?: number): boolean {
+    this.badgeCount = count ?? 0;
+    tell(count === undefined ? 'badge shown without a count' : `badge count set to ${count}`);
+    return true;
+  }
+
+  getBadgeCount(): number {
+    return this.badgeCount;
   }
 
   focus(): void {

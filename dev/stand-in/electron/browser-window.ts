@@ -1,4 +1,6 @@
 import { EventEmitter } from 'node:events';
+import { app } from './app';
+import { imageName, quoted, tell } from './desktop';
 import { WebContentsDouble } from './web-contents';
 
 type Rectangle = Electron.Rectangle;
@@ -6,6 +8,7 @@ type Rectangle = Electron.Rectangle;
 let nextId = 1;
 const live = new Map<number, BrowserWindowDouble>();
 let focusedId = 0;
+let resetting = false;
 
 /** Set to false to make windows never report that they entered full screen. */
 export const fullScreenBehaviour = { reportsEnter: true };
@@ -58,6 +61,8 @@ export class BrowserWindowDouble
       | 'isMenuBarVisible'
       | 'isClosable'
       | 'setClosable'
+      | 'setOverlayIcon'
+      | 'flashFrame'
     >
 {
   readonly id = nextId++;
@@ -97,6 +102,7 @@ export class BrowserWindowDouble
     };
     live.set(this.id, this);
     if (this.visible) focusedId = this.id;
+    app.emit('browser-window-created', { preventDefault: () => {} }, this);
   }
 
   private act(name: string): void {
@@ -238,6 +244,7 @@ export class BrowserWindowDouble
     if (focusedId === this.id) focusedId = 0;
     this.webContents.destroy();
     this.emit('closed');
+    if (live.size === 0 && !resetting) app.allWindowsClosed();
   }
 
   isDestroyed(): boolean {
@@ -310,6 +317,21 @@ export class BrowserWindowDouble
     this.closable = closable;
   }
 
+  /** The taskbar badge of Windows. */
+  setOverlayIcon(overlay: Electron.NativeImage | null, description: string): void {
+    this.act('setOverlayIcon');
+    tell(
+      overlay
+        ? `taskbar badge of window ${this.id} set to ${imageName(overlay)} (${quoted(description)})`
+        : `taskbar badge of window ${this.id} removed`,
+    );
+  }
+
+  flashFrame(flag: boolean): void {
+    this.act(flag ? 'flashFrame' : 'stopFlashFrame');
+    tell(`window ${this.id} ${flag ? 'flashes' : 'stops flashing'} for attention`);
+  }
+
   static getAllWindows(): BrowserWindowDouble[] {
     return [...live.values()];
   }
@@ -328,7 +350,9 @@ export class BrowserWindowDouble
 
   /** Test control: forget every window. */
   static reset(): void {
+    resetting = true;
     for (const win of [...live.values()]) win.destroy();
+    resetting = false;
     live.clear();
     focusedId = 0;
     fullScreenBehaviour.reportsEnter = true;

@@ -14,6 +14,7 @@ export const {
   BrowserWindow,
   fullScreenBehaviour,
   crashReporter,
+  desktop,
   dialog,
   DownloadItemDouble,
   ipcMain,
@@ -22,6 +23,7 @@ export const {
   nativeTheme,
   net,
   MemoryPage,
+  Notification,
   pageBackends,
   screen,
   clipboard,
@@ -41,5 +43,6 @@ export type { PageBackend, PageFactory } from './page-backend';
 export type WebContentsDouble = InstanceType<typeof runtime.WebContentsDouble>;
 export type WebContentsView = InstanceType<typeof runtime.WebContentsView>;
 export type Tray = InstanceType<typeof runtime.Tray>;
+export type Notification = InstanceType<typeof runtime.Notification>;
 export type Menu = InstanceType<typeof runtime.Menu>;
 export type DownloadItemDouble = InstanceType<typeof runtime.DownloadItemDouble>;

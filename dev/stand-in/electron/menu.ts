@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { menuLabels, tell } from './desktop';
 
 /** A menu built from a template; items keep their template fields. */
 export class MenuDouble
@@ -14,6 +15,7 @@ export class MenuDouble
 
   popup(options?: Electron.PopupOptions): void {
     this.popups.push(options);
+    tell(`menu shown: ${menuLabels(this.items)}`);
   }
 
   closePopup(): void {}
@@ -40,6 +42,7 @@ export class MenuDouble
 
   static setApplicationMenu(menu: MenuDouble | null): void {
     MenuDouble.applicationMenu = menu;
+    tell(menu ? `application menu set: ${menuLabels(menu.items)}` : 'application menu removed');
   }
 
   static getApplicationMenu(): MenuDouble | null {

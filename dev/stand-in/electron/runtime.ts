@@ -2,11 +2,13 @@
 import { app } from './app';
 import { BrowserWindow } from './browser-window';
 import { crashReporter } from './crash-reporter';
+import { desktop } from './desktop';
 import { dialog } from './dialog';
 import { ipcMain } from './ipc-main';
 import { Menu } from './menu';
 import { nativeTheme } from './native-theme';
 import { net } from './net';
+import { Notification } from './notification';
 import { screen } from './screen';
 import { clipboard, powerSaveBlocker, shell } from './services';
 import { session } from './session';
@@ -18,6 +20,7 @@ export { app } from './app';
 export { BrowserWindow, fullScreenBehaviour } from './browser-window';
 export type { BrowserWindowDouble } from './browser-window';
 export { crashReporter } from './crash-reporter';
+export { desktop } from './desktop';
 export { dialog } from './dialog';
 export { DownloadItemDouble } from './download-item';
 export { ipcMain } from './ipc-main';
@@ -25,6 +28,7 @@ export { Menu } from './menu';
 export { nativeImage } from './native-image';
 export { nativeTheme } from './native-theme';
 export { net } from './net';
+export { Notification } from './notification';
 export { MemoryPage, pageBackends } from './page-backend';
 export type { PageBackend, PageFactory } from './page-backend';
 export { screen } from './screen';
@@ -53,4 +57,6 @@ export function resetElectronDouble(): void {
   systemPreferences.reset();
   crashReporter.reset();
   net.reset();
+  Notification.reset();
+  desktop.reset();
 }

@@ -1,4 +1,5 @@
 /** Desktop services that only record what they were asked. */
+import { tell } from './desktop';
 
 export const shell = {
   calls: {
@@ -10,13 +11,16 @@ export const shell = {
   openPathResult: '',
   async openExternal(url: string): Promise<void> {
     shell.calls.openExternal.push(url);
+    tell(`system browser asked to open ${url}`);
   },
   async openPath(path: string): Promise<string> {
     shell.calls.openPath.push(path);
+    tell(`system asked to open ${path}`);
     return shell.openPathResult;
   },
   showItemInFolder(path: string): void {
     shell.calls.showItemInFolder.push(path);
+    tell(`system asked to show ${path} in its folder`);
   },
   reset(): void {
     shell.calls.openExternal.length = 0;

@@ -1,4 +1,6 @@
 import { EventEmitter } from 'node:events';
+import { imageName, menuLabels, quoted, tell } from './desktop';
+import type { MenuDouble } from './menu';
 
 const instances: TrayDouble[] = [];
 
@@ -18,21 +20,27 @@ export class TrayDouble
     super();
     this.image = image;
     instances.push(this);
+    tell(`tray icon set to ${imageName(image)}`);
   }
 
   setImage(image: unknown): void {
     this.image = image;
+    tell(`tray icon set to ${imageName(image)}`);
   }
 
   setToolTip(toolTip: string): void {
     this.toolTip = toolTip;
+    tell(`tray tool tip set to ${quoted(toolTip)}`);
   }
 
   setContextMenu(menu: Electron.Menu | null): void {
     this.contextMenu = menu;
+    const items = (menu as unknown as MenuDouble | null)?.items;
+    tell(items ? `tray menu set: ${menuLabels(items)}` : 'tray menu removed');
   }
 
   destroy(): void {
+    if (!this.destroyed) tell('tray icon removed');
     this.destroyed = true;
   }
 

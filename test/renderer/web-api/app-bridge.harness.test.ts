@@ -4,15 +4,11 @@ import { apiCmds, apiName } from '../../../src/common/api-interface';
 import type { WireRecord } from '../../../dev/stand-in/electron/preload';
 import { BrowserWindow, ipcMain } from '../../../dev/stand-in/electron';
 import type { BrowserWindowDouble } from '../../../dev/stand-in/electron/browser-window';
-import {
-  chromiumAvailable,
-  startChromiumPages,
-  type ChromiumHarness,
-} from '../../support/chromium';
+import { startChromiumPages, type ChromiumHarness } from '../../support/chromium';
 
 const bridge = path.resolve(__dirname, '../../../src/renderer/page-bridge.ts');
 
-describe.skipIf(!chromiumAvailable)('window messages in a real page', { timeout: 30_000 }, () => {
+describe('window messages in a real page', { timeout: 30_000 }, () => {
   let harness: ChromiumHarness;
   const windows: BrowserWindowDouble[] = [];
 

@@ -140,6 +140,24 @@ describe('windows backed by real pages', { timeout: 30_000 }, () => {
       expect(denied).toBe(true);
       expect(BrowserWindow.getAllWindows()).toHaveLength(before);
     });
+
+    it('destroys the window of a popup that closed itself, without a close event', async () => {
+      const opener = open();
+      await opener.loadURL(harness.server.url('index.html'));
+      const created = once(opener.webContents, 'did-create-window');
+      await harness.evaluate(opener, `window.open('popup.html', 'pop'); 1`);
+      const [popup] = (await created) as [BrowserWindowDouble];
+      await once(popup.webContents, 'did-finish-load');
+      const events: string[] = [];
+      popup.on('close', () => events.push('close'));
+      const closed = once(popup, 'closed');
+
+      await harness.evaluate(popup, `window.close(); 1`);
+      await closed;
+      expect(popup.isDestroyed()).toBe(true);
+      expect(events).toEqual([]);
+      expect(BrowserWindow.getAllWindows()).not.toContain(popup);
+    });
   });
 
   describe('loading', () => {
