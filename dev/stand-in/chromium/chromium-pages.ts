@@ -21,17 +21,25 @@ const WINDOW_OPEN_WAIT_MS = 2000;
 
 const token = () => randomBytes(6).toString('hex');
 
+const runtimePackage = path.join(__dirname, '..', '..', '..', 'node_modules', 'electron');
+
 function electronVersion(): string {
-  const manifest = path.join(
-    __dirname,
-    '..',
-    '..',
-    '..',
-    'node_modules',
-    'electron',
-    'package.json',
-  );
+  const manifest = path.join(runtimePackage, 'package.json');
   return (JSON.parse(fs.readFileSync(manifest, 'utf8')) as { version: string }).version;
+}
+
+const RUNTIME_PROGRAMS: Partial<Record<NodeJS.Platform, string>> = {
+  win32: 'electron.exe',
+  darwin: path.join('Electron.app', 'Contents', 'MacOS', 'Electron'),
+};
+
+/**
+ * The program a page's process names, as the runtime's pages do: in a development run
+ * (`process.defaultApp`, as `electron .` sets it) the runtime's own program, else this one.
+ */
+function pageExecPath(): string {
+  if (!process.defaultApp) return process.execPath;
+  return path.join(runtimePackage, 'dist', RUNTIME_PROGRAMS[process.platform] ?? 'electron');
 }
 
 /** The window options that the features of `window.open` ask for, as the runtime reads them. */
@@ -72,7 +80,7 @@ export class ChromiumPages implements PageHost {
     this.process = {
       platform: process.platform,
       arch: process.arch,
-      execPath: process.execPath,
+      execPath: pageExecPath(),
       pid: 0,
       version: process.version,
       versions: { chrome: chromeVersion, electron: electronVersion(), node: process.versions.node },

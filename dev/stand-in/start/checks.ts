@@ -9,6 +9,8 @@ import type { AppWindows } from './app-windows';
 
 /** The running application as the steps see it. */
 export interface CheckedApp {
+  /** The project's root: the compiled application is its `lib`. */
+  readonly appDir: string;
   /** Why the stand-in runs, as the start script said it. */
   readonly reason: string;
   readonly headless: boolean;
@@ -21,9 +23,19 @@ export interface CheckedApp {
 
 export interface Check {
   readonly name: string;
-  /** Resolves with what the step saw, in a few words; throws when it did not see it. */
-  run(app: CheckedApp): Promise<string>;
+  /**
+   * Resolves with what the step saw, in a few words, or with `notYet(…)` when what it drives
+   * has no module yet; throws when it did not see what it should.
+   */
+  run(app: CheckedApp): Promise<string | NotYet>;
 }
+
+/** A step whose call went out as it should, to a module that is not built yet. */
+export interface NotYet {
+  readonly notYet: string;
+}
+
+export const notYet = (text: string): NotYet => ({ notYet: text });
 
 /** The expression that names the page bridge that the page's main world has, if any. */
 const PAGE_BRIDGE = `window.vkt ? 'window.vkt' : window.nolvaVKT ? 'window.nolvaVKT' : ''`;
@@ -71,24 +83,28 @@ function within<T>(ms: number, work: Promise<T>): Promise<T> {
 }
 
 /**
- * Runs the steps in order, one line each; after a failed step the later ones are skipped.
- * True when every step worked.
+ * Runs the steps in order, one line each, and `after` each one that did not fail; after a
+ * failed step the later ones are skipped. True when every step worked or waits for its module.
  */
 export async function runChecks(
   table: readonly Check[],
   app: CheckedApp,
   print: (line: string) => void,
   limitMs = STEP_LIMIT_MS,
+  after: (index: number, check: Check) => Promise<void> = async () => {},
 ): Promise<boolean> {
   for (const [index, check] of table.entries()) {
     try {
-      print(`check: ok    ${check.name}: ${await within(limitMs, check.run(app))}`);
+      const seen = await within(limitMs, check.run(app));
+      if (typeof seen === 'string') print(`check: ok    ${check.name}: ${seen}`);
+      else print(`check: --    ${check.name}: ${seen.notYet}`);
+      await after(index, check);
     } catch (error) {
       print(`check: FAIL  ${check.name}: ${error instanceof Error ? error.message : error}`);
       for (const later of table.slice(index + 1)) print(`check: skip  ${later.name}`);
       return false;
     }
   }
-  print(`check: all ${table.length} steps worked`);
+  print(`check: all ${table.length} steps worked or wait for their modules`);
   return true;
 }

@@ -8,10 +8,12 @@
 import * as fs from 'node:fs';
 import Module from 'node:module';
 import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import * as electron from '../electron';
 import { startChromiumPages, type ChromiumHarness } from '../chromium';
 import { AppWindows } from './app-windows';
-import { checks, runChecks } from './checks';
+import { checks, runChecks, type Check } from './checks';
+import { ApiTraffic, demoChecks } from './demo-checks';
 import type { StandInOptions } from './options';
 
 const { app, desktop, dialog } = electron;
@@ -141,20 +143,55 @@ export function startStandIn(options: StandInOptions): void {
   );
 
   if (options.check) {
+    // From the start, so that the demo's registrations at load are seen too.
+    const traffic = new ApiTraffic(electron.ipcMain);
+    const demo = pathToFileURL(path.join(options.appDir, 'src', 'demo', 'index.html')).href;
+    // The demo's controls are driven only where the main window shows the demo.
+    const showsDemo = process.argv.includes(`--url=${demo}`);
+    const table = showsDemo ? [...checks, ...demoChecks(() => traffic)] : checks;
     const checked = {
+      appDir: options.appDir,
       reason: options.reason,
       headless: options.headless,
       chromium,
       windows,
       electron,
     };
-    void runChecks(checks, checked, (line) => console.log(line)).then(async (ok) => {
-      verdict = ok ? 0 : 1;
-      // The quit closes the windows: the pictures of their pages come first.
-      await screenshotsWritten();
-      // An application that never got to its ready point has nothing to quit.
-      if (await started) quit('checks done: quitting');
-      else void end(1);
-    });
+    // The demo's steps leave the main page as they changed it: a picture of each.
+    const afterStep = options.screenshots
+      ? stepScreenshot(options.screenshots, chromium, windows, checks.length)
+      : undefined;
+    void runChecks(table, checked, (line) => console.log(line), undefined, afterStep).then(
+      async (ok) => {
+        verdict = ok ? 0 : 1;
+        // The quit closes the windows: the pictures of their pages come first.
+        await screenshotsWritten();
+        // An application that never got to its ready point has nothing to quit.
+        if (await started) quit('checks done: quitting');
+        else void end(1);
+      },
+    );
   }
+}
+
+/** After each step, a PNG of the main window as the step left it. */
+function stepScreenshot(
+  folder: string,
+  chromium: Promise<ChromiumHarness>,
+  windows: AppWindows,
+  from: number,
+): (index: number, check: Check) => Promise<void> {
+  return async (index, check) => {
+    if (index < from) return;
+    const slug = check.name
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '');
+    const file = path.join(folder, `check-${String(index + 1).padStart(2, '0')}-${slug}.png`);
+    try {
+      fs.writeFileSync(file, await (await chromium).screenshot(await windows.first));
+    } catch (error) {
+      say(`no screenshot after ${check.name}: ${message(error)}`);
+    }
+  };
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { runChecks, type Check, type CheckedApp } from '../../../dev/stand-in/start/checks';
+import {
+  notYet,
+  runChecks,
+  type Check,
+  type CheckedApp,
+  type NotYet,
+} from '../../../dev/stand-in/start/checks';
 
 // The steps below look at nothing of the application.
 const app = {} as CheckedApp;
@@ -10,7 +16,7 @@ async function run(table: Check[], limitMs?: number) {
   return { ok, lines };
 }
 
-const step = (name: string, run: () => Promise<string>): Check => ({ name, run });
+const step = (name: string, run: () => Promise<string | NotYet>): Check => ({ name, run });
 
 describe('the check table', () => {
   it('prints one line per step in order and the verdict', async () => {
@@ -22,7 +28,20 @@ describe('the check table', () => {
     expect(lines).toEqual([
       'check: ok    first: saw one',
       'check: ok    second: saw two',
-      'check: all 2 steps worked',
+      'check: all 2 steps worked or wait for their modules',
+    ]);
+  });
+
+  it('marks a step whose module is not built yet, which fails nothing', async () => {
+    const { ok, lines } = await run([
+      step('badge', async () => notYet('sent set-badge-count; nothing handles it yet')),
+      step('after', async () => 'saw it'),
+    ]);
+    expect(ok).toBe(true);
+    expect(lines).toEqual([
+      'check: --    badge: sent set-badge-count; nothing handles it yet',
+      'check: ok    after: saw it',
+      'check: all 2 steps worked or wait for their modules',
     ]);
   });
 

@@ -13,7 +13,13 @@ import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checks } from '../../../dev/stand-in/start/checks';
+import { demoChecks } from '../../../dev/stand-in/start/demo-checks';
 import { projectDir } from '../../../scripts/build';
+
+/** The names of the steps that drive the demo. */
+const demoSteps = demoChecks(() => {
+  throw new Error('no traffic outside a run');
+}).map((check) => check.name);
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -171,7 +177,9 @@ setInterval(() => {}, 1000);
     expect(start.lines).toContain(
       "start: the runtime v40.10.2 can run here, but --check looks into the stand-in's windows; starting on Chromium",
     );
-    expect(start.lines).toContain(`check: all ${checks.length} steps worked`);
+    expect(start.lines).toContain(
+      `check: all ${checks.length + demoSteps.length} steps worked or wait for their modules`,
+    );
   }, 120_000);
 });
 
@@ -189,7 +197,8 @@ describe('npm start where the runtime cannot run', () => {
     const checked = lines.filter((line) => line.startsWith('check: '));
     expect(checked).toEqual([
       ...checks.map((check) => expect.stringMatching(`^check: ok    ${check.name}: `)),
-      `check: all ${checks.length} steps worked`,
+      ...demoSteps.map((name) => expect.stringMatching(`^check: (ok|--)    ${name}: `)),
+      `check: all ${checks.length + demoSteps.length} steps worked or wait for their modules`,
     ]);
     expect(checked).toContain(`check: ok    main page loaded: ${demo}`);
 
@@ -252,5 +261,64 @@ describe('npm start where the runtime cannot run', () => {
     );
     expect(start.lines.filter((line) => /^\s+at /.test(line))).toEqual([]);
     expect(processesOfRuns()).toEqual([]);
+  }, 120_000);
+});
+
+describe('the demo end to end on the stand-in', () => {
+  /** The line of the step `name`, without its mark and name. */
+  const seenBy = (lines: string[], name: string): string | undefined =>
+    lines
+      .find((line) => new RegExp(`^check: (ok|--) {4}${name}: `).test(line))
+      ?.replace(/^check: (ok|--) {4}[^:]+: /, '');
+
+  it('with isolation on calls through the published object and by window messages, a picture a step', () => {
+    const { lines } = checkRun;
+    expect(seenBy(lines, 'registrations at load reach the main process')).toBe(
+      'register-protocol-handler arrived by window messages',
+    );
+    expect(seenBy(lines, 'a main-process event reaches the callback the page registered')).toBe(
+      'posted back as protocol-callback',
+    );
+    expect(seenBy(lines, 'increment badge count')).toMatch(/^through the published object, /);
+    expect(seenBy(lines, 'set language')).toBe(
+      'by window message, set-locale: the locale fr-FR is saved',
+    );
+    expect(seenBy(lines, 'get version info')).toMatch(/container version \d+\.\d+\.\d+$/);
+    expect(seenBy(lines, 'open window')).toMatch(/opened at win\.html/);
+    expect(lines).toContain(
+      'check: ok    a crash of the main page is recovered: reloaded after the crash prompt, published object present',
+    );
+    const pictures = fs.readdirSync(shots).filter((name) => name.startsWith('check-'));
+    expect(pictures).toHaveLength(demoSteps.length);
+    for (const picture of pictures) {
+      expect(fs.readFileSync(path.join(shots, picture)).subarray(0, 8)).toEqual(PNG_SIGNATURE);
+    }
+  });
+
+  it('with isolation off calls through the direct object', async () => {
+    const configFile = path.join(root, 'config', 'Velmora.config');
+    const shipped = fs.readFileSync(configFile, 'utf8');
+    fs.writeFileSync(
+      configFile,
+      JSON.stringify({ ...JSON.parse(shipped), contextIsolation: false }, null, 2),
+    );
+    try {
+      const start = startScript(['--check']);
+      expect(await start.exited).toBe(0);
+      const { lines } = start;
+      expect(lines).toContain('check: ok    page bridge present: window.vkt');
+      expect(seenBy(lines, 'registrations at load reach the main process')).toBe(
+        'register-protocol-handler arrived by direct object',
+      );
+      expect(seenBy(lines, 'a main-process event reaches the callback the page registered')).toBe(
+        "the page's link callback logged velmora://demo/check",
+      );
+      expect(seenBy(lines, 'increment badge count')).toMatch(/^through the direct object, /);
+      expect(seenBy(lines, 'set language')).toBe(
+        'through the direct object, set-locale: the locale fr-FR is saved',
+      );
+    } finally {
+      fs.writeFileSync(configFile, shipped);
+    }
   }, 120_000);
 });
