@@ -189,11 +189,21 @@ function comparePreRelease(a: string, b: string): 1 | 0 | -1 {
   return 0;
 }
 
+/** The text of a version: an unquoted version in a feed arrives as a number. */
+function versionText(version: unknown): string | undefined {
+  if (typeof version === 'number') return String(version);
+  return typeof version === 'string' ? version : undefined;
+}
+
 /**
  * 1 when `v1` is higher, -1 when lower, 0 when equal; -1 when either is not a valid version.
- * "x" and "*" parts have no number and so match any number.
+ * A number is the version that its text is. "x" and "*" parts have no number and so match any
+ * number.
  */
-export function compareVersions(v1: string, v2: string): 1 | 0 | -1 {
+export function compareVersions(version1: unknown, version2: unknown): 1 | 0 | -1 {
+  const v1 = versionText(version1);
+  const v2 = versionText(version2);
+  if (v1 === undefined || v2 === undefined) return -1;
   if (!VERSION_PATTERN.test(v1) || !VERSION_PATTERN.test(v2)) return -1;
   const split = (version: string): (string | undefined)[] => {
     const [major, minor, ...rest] = version.replace(/^v/i, '').split('.');

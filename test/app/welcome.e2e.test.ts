@@ -100,6 +100,16 @@ function writeGlobalConfig(record: IConfig): void {
   fs.writeFileSync(path.join(folder, 'InstallVariant.info'), VARIANT);
 }
 
+/** A user configuration of this installation, so that the launch is not a first one. */
+function writeUserConfig(record: IConfig): void {
+  const folder = path.join(app.root, 'profile');
+  fs.mkdirSync(folder, { recursive: true });
+  fs.writeFileSync(
+    path.join(folder, 'Velmora.config'),
+    JSON.stringify({ installVariant: VARIANT, ...record }),
+  );
+}
+
 const fromTree = <T>(module: string): Promise<T> =>
   import(path.join(tree, 'src', module)) as Promise<T>;
 
@@ -169,6 +179,18 @@ describe('the welcome page in the main window', { timeout: 60_000 }, () => {
         ).toBe(TEMPLATE_ADDRESS),
       WAIT,
     );
+  }
+
+  /** Waits until the page drew the welcome back of a configured pod, without the address field. */
+  async function welcomeBackOf(win: BrowserWindowDouble): Promise<void> {
+    await vi.waitFor(
+      async () =>
+        expect(
+          await evaluate(win, `document.querySelector('.Welcome-title')?.textContent ?? null`),
+        ).toBe('Welcome back!'),
+      WAIT,
+    );
+    expect(await evaluate(win, `document.querySelector('#welcome-pod-url')`)).toBeNull();
   }
 
   /** The user replaces the field's text with `text`, as typing does: trusted input events. */
@@ -271,6 +293,61 @@ describe('the welcome page in the main window', { timeout: 60_000 }, () => {
     await podLoadOf(mainWindow);
     expect(config.getUserConfigFields(['url'])).toEqual({ url: POD });
     expect(shell.calls.openExternal).toEqual([]);
+  });
+
+  it.each([
+    ['a bare host', new URL(POD).host],
+    ['plain http', POD.replace('https:', 'http:')],
+  ])(
+    'with browser login after a first launch, offers a pod configured as %s in its https form',
+    async (_case, configured) => {
+      writeGlobalConfig({ url: configured, enableBrowserLogin: true });
+      writeUserConfig({});
+      harness.server.route('/login/checkauth', {
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ authenticationType: 'password' }),
+      });
+      net.route(new URL(POD).hostname, harness.server.origin);
+      const { config, mainWindow } = await boot();
+      expect(config.isFirstTimeLaunch()).toBe(false);
+
+      await welcomeBackOf(mainWindow);
+      const { args } = await clickLogIn(mainWindow);
+      expect(args[0]).toMatchObject({ newPodUrl: POD, isPodConfigured: true });
+
+      await podLoadOf(mainWindow);
+      expect(config.getUserConfigFields(['url'])).toEqual({ url: POD });
+    },
+  );
+
+  it('after a first launch, asks for a new pod in place of one that no https form admits', async () => {
+    const refused = 'http://old.velmora.test';
+    writeGlobalConfig({ url: refused, enableBrowserLogin: true, podWhitelist: [POD] });
+    writeUserConfig({});
+    harness.server.route('/login/checkauth', {
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ authenticationType: 'password' }),
+    });
+    net.route(new URL(POD).hostname, harness.server.origin);
+    const { config, mainWindow } = await boot();
+
+    await vi.waitFor(
+      async () =>
+        expect(
+          await evaluate(mainWindow, `document.querySelector('#welcome-pod-url')?.value ?? null`),
+        ).toBe(refused),
+      WAIT,
+    );
+    expect(await evaluate(mainWindow, `document.querySelector('.Welcome-hint').textContent`)).toBe(
+      'Please enter a valid url',
+    );
+    expect(await evaluate(mainWindow, LOG_IN_DISABLED)).toBe(true);
+
+    await typeAddress(mainWindow, POD);
+    const { args } = await clickLogIn(mainWindow);
+    expect(args[0]).toMatchObject({ newPodUrl: POD, isPodConfigured: false });
+    await podLoadOf(mainWindow);
+    expect(config.getUserConfigFields(['url'])).toEqual({ url: POD });
   });
 
   it('neither saves nor loads a pod that the pod allow-list leaves out', async () => {

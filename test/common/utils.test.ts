@@ -167,6 +167,28 @@ describe('compareVersions', () => {
   ])('%s against %s gives %i', (a, b, expected) => {
     expect(compareVersions(a, b)).toBe(expected);
   });
+
+  // Feeds give unquoted versions as numbers; other values are no version at all.
+  it.each([
+    [25, '25.10.0', -1],
+    ['25.10.0', 25, 1],
+    [25, '25', 0],
+    ['25.0.0', 25, 0],
+    [25.1, '25.1.0', 0],
+    [26, 25, 1],
+    [25, 26, -1],
+    [Number.NaN, '1.0', -1],
+    ['1.0', Number.POSITIVE_INFINITY, -1],
+    [-1, '1.0', -1],
+    [null, '1.0', -1],
+    ['1.0', undefined, -1],
+    [['25'], '25', -1],
+    ['25', { toString: () => '25' }, -1],
+    [true, '1.0', -1],
+    [25n, '25', -1],
+  ])('%o against %o gives %i', (a, b, expected) => {
+    expect(compareVersions(a, b)).toBe(expected);
+  });
 });
 
 describe('timed helpers', () => {

@@ -18,7 +18,11 @@ import { Ports } from '../platform/events';
 import { logger } from '../platform/logger';
 import { whitelistHandler } from '../services/whitelist-handler';
 import { windowHandler } from '../windows/window-handler';
-import { userAgentWithProduct } from '../windows/window-handler/addresses';
+import {
+  admittedByPodWhitelist,
+  isConnectablePodUrl,
+  userAgentWithProduct,
+} from '../windows/window-handler/addresses';
 import { isLivePage } from '../platform/app-window';
 
 /** Delay from a failed attempt to the next one. */
@@ -96,12 +100,8 @@ function showsWelcomePage(page: Electron.WebContents): boolean {
   }
 }
 
-/** An empty pod allow-list admits every address; otherwise only the addresses it lists. */
-function admittedByPodWhitelist(address: string): boolean {
-  const { podWhitelist } = config.getConfigFields(['podWhitelist']);
-  return (
-    !Array.isArray(podWhitelist) || podWhitelist.length === 0 || podWhitelist.includes(address)
-  );
+function podWhitelist(): string[] | undefined {
+  return config.getConfigFields(['podWhitelist']).podWhitelist;
 }
 
 function isHttpsAddress(text: string): boolean {
@@ -255,11 +255,8 @@ export class BrowserLogin {
       logger.warn('browser-login: connect request with flags that are not booleans, ignoring it');
       return undefined;
     }
-    if (
-      typeof newPodUrl !== 'string' ||
-      !isHttpsAddress(newPodUrl) ||
-      !admittedByPodWhitelist(newPodUrl)
-    ) {
+    // The welcome page is offered only pods that pass this same test.
+    if (typeof newPodUrl !== 'string' || !isConnectablePodUrl(newPodUrl, podWhitelist())) {
       logger.warn('browser-login: connect request for a pod that is not admitted, ignoring it');
       // The welcome page would otherwise wait for an answer that never comes.
       this.sendRetryState({ isRetryInProgress: false, retryFailed: true });
@@ -276,7 +273,7 @@ export class BrowserLogin {
     });
     const commandUrl = arg?.slice(arg.indexOf('=') + 1);
     if (commandUrl) {
-      if (admittedByPodWhitelist(commandUrl)) return commandUrl;
+      if (admittedByPodWhitelist(commandUrl, podWhitelist())) return commandUrl;
       logger.warn('browser-login: the --url= address is not in the pod whitelist, not using it');
     }
     const { url: userUrl } = config.getUserConfigFields(['url']);

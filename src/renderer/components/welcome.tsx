@@ -14,6 +14,7 @@ import { DEFAULT_POD_URL, isValidPodUrl } from './welcome/pod-url';
 
 export const WELCOME_NAMESPACE = 'Welcome';
 const DEFAULT_MESSAGE = 'Find your pod URL in your invitation email.';
+const INVALID_URL_MESSAGE = 'Please enter a valid url';
 const BROWSER_LOGIN_AUTO_REDIRECT_TIMEOUT = 2000;
 
 type WelcomeState = Required<IWelcomeData> & { isLoading: boolean };
@@ -98,6 +99,10 @@ export function Welcome() {
   useEffect(() => {
     const onData = (_event: unknown, data: unknown): void => {
       const changes = changesOf(data);
+      // An offered address marked not valid is one that the user has to replace.
+      if (changes.url !== undefined && changes.urlValid === false && !changes.message) {
+        changes.message = t(INVALID_URL_MESSAGE);
+      }
       update(changes);
       if (
         changes.isPodConfigured &&
@@ -118,7 +123,7 @@ export function Welcome() {
   const onUrlChange = (event: ChangeEvent<HTMLInputElement>): void => {
     const url = event.target.value.trim();
     const urlValid = isValidPodUrl(url);
-    update({ url, urlValid, message: urlValid ? '' : t('Please enter a valid url') });
+    update({ url, urlValid, message: urlValid ? '' : t(INVALID_URL_MESSAGE) });
   };
 
   const onAutoConnectChange = (event: ChangeEvent<HTMLInputElement>): void => {

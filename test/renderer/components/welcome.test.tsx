@@ -98,6 +98,27 @@ describe('welcome page address', () => {
     expect(loginButton().disabled).toBe(false);
   });
 
+  it('asks outside a first launch for a new address in place of an offered one marked not valid', () => {
+    mount({
+      ...configured,
+      url: 'http://acme.velmora.com',
+      urlValid: false,
+      isPodConfigured: false,
+    });
+    expect(screen.queryByText('Welcome back!')).toBeNull();
+    expect(field().value).toBe('http://acme.velmora.com');
+    expect(screen.getByText(INVALID)).toBeTruthy();
+    expect(field().className.includes('Welcome-url-invalid')).toBe(true);
+    expect(loginButton().disabled).toBe(true);
+
+    type(POD);
+    expect(screen.queryByText(INVALID)).toBeNull();
+    fireEvent.click(loginButton());
+    expect(connects()).toEqual([
+      expect.objectContaining({ newPodUrl: POD, isPodConfigured: false }),
+    ]);
+  });
+
   it('keeps the shown address when the record carries none, and takes one that it carries', () => {
     mount({ ...firstLaunch, url: undefined });
     expect(field().value).toBe(TEMPLATE);

@@ -62,6 +62,41 @@ export function parseWindowSize(
   return { width, height };
 }
 
+/** An empty or absent pod allow-list admits every address; otherwise only the addresses it lists. */
+export function admittedByPodWhitelist(
+  address: string,
+  podWhitelist: readonly string[] | undefined,
+): boolean {
+  return (
+    !Array.isArray(podWhitelist) || podWhitelist.length === 0 || podWhitelist.includes(address)
+  );
+}
+
+/** An address that the welcome page's connect command takes: https with a host, admitted. */
+export function isConnectablePodUrl(
+  address: string,
+  podWhitelist: readonly string[] | undefined,
+): boolean {
+  const parsed = isValidUrl(address);
+  return (
+    !!parsed &&
+    parsed.protocol === 'https:' &&
+    !!parsed.hostname &&
+    admittedByPodWhitelist(address, podWhitelist)
+  );
+}
+
+/**
+ * The configured pod as the welcome page may offer it: as it stands when the connect command
+ * takes it, else in its https form; none when the command takes neither.
+ */
+export function connectablePodUrl(
+  address: string,
+  podWhitelist: readonly string[] | undefined,
+): string | undefined {
+  return [address, getValidUrl(address)].find((url) => isConnectablePodUrl(url, podWhitelist));
+}
+
 /** The pod address that the welcome page offers: one that is not the placeholder pod. */
 export function offeredPodUrl(
   userUrl: string | undefined,

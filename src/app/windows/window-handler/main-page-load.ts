@@ -13,7 +13,7 @@ import { logger } from '../../platform/logger';
 import { styleSheet } from '../../platform/paths';
 import { mainEvents } from '../main-event-handler';
 import { injectStyles } from '../component-window';
-import { offeredPodUrl } from './addresses';
+import { connectablePodUrl, offeredPodUrl } from './addresses';
 import {
   ENGINE_ERROR_PAGES,
   LISTEN_TIMEOUT,
@@ -45,15 +45,21 @@ export interface IMainPageSettings {
   crashPromptedElsewhere(page: Electron.WebContents): boolean;
 }
 
-/** What the welcome page is told about the pod address and the browser login. */
+/**
+ * What the welcome page is told about the pod address and the browser login. A configured pod
+ * that the connect command would refuse is offered in its https form; one that it refuses in
+ * that form too is marked not valid and not configured, so that the page asks for another.
+ */
 export function welcomeData(
   userUrl: string | undefined,
   globalUrl: string | undefined,
   settings: Pick<IConfig, 'enableBrowserLogin' | 'browserLoginAutoConnect'>,
 ): Record<string, unknown> {
-  const url = offeredPodUrl(userUrl, globalUrl, PLACEHOLDER_POD_HOST);
+  const configured = offeredPodUrl(userUrl, globalUrl, PLACEHOLDER_POD_HOST);
+  const { podWhitelist } = config.getConfigFields(['podWhitelist']);
+  const url = configured && connectablePodUrl(configured, podWhitelist);
   return {
-    url,
+    url: url ?? configured,
     message: '',
     urlValid: !!url,
     isPodConfigured: !!url,
