@@ -5,7 +5,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { app } from 'electron';
-import { writeFileAtomic } from '../platform/atomic-file';
+import { removeLeftoverTempFiles, writeFileAtomic } from '../platform/atomic-file';
 import { EndStep, lifecycle } from '../platform/lifecycle';
 import { logger } from '../platform/logger';
 import { pageEvents } from '../../common/api-interface';
@@ -47,7 +47,9 @@ export class Analytics {
    * before the folder may change, so that a later `--userDataPath=` does not move the file.
    */
   placeHoldBackFile(): void {
-    this.holdBackFile ??= path.join(app.getPath('userData'), 'analytics.json');
+    if (this.holdBackFile) return;
+    this.holdBackFile = path.join(app.getPath('userData'), 'analytics.json');
+    removeLeftoverTempFiles(this.holdBackFile);
   }
 
   private get analyticEventsDataFilePath(): string {

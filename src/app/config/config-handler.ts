@@ -9,7 +9,7 @@ import { app, dialog } from 'electron';
 import pkg from '../../../package.json';
 import { isLinux, isMac, isTestMode } from '../../common/env';
 import { isRecord, pick } from '../../common/utils';
-import { writeFileAtomic } from '../platform/atomic-file';
+import { removeLeftoverTempFiles, writeFileAtomic } from '../platform/atomic-file';
 import { sendAutoUpdateAnalytics } from '../bi/analytics-handler';
 import { InstallActionTypes, InstallTypes } from '../bi/analytics-interface';
 import {
@@ -85,6 +85,8 @@ export class Config {
   private firstTimeLaunch = true;
   private installVariant = '';
   private bootCount: number | undefined;
+  // Set when a user file that gave no settings could not be moved aside: it is never written over.
+  private keepsUserFile = false;
   // One run of the installer's script per process, however many reads wait for it.
   private plistInitialization: Promise<void> | undefined;
 
@@ -112,6 +114,8 @@ export class Config {
       'postinstall.sh',
     );
 
+    removeLeftoverTempFiles(this.userConfigPath);
+    removeLeftoverTempFiles(this.cloudConfigPath);
     this.readInstallVariant();
     // Outside macOS this completes before the constructor returns; only its failure log waits.
     this.readGlobalConfig().catch((error) => logger.error(`config-handler: ${error}`));
@@ -189,6 +193,7 @@ export class Config {
   }
 
   writeUserConfig(): void {
+    if (this.keepsUserFile) return;
     logger.info('config-handler: Updating user config file');
     try {
       writeFileAtomic(this.userConfigPath, JSON.stringify(this.userConfig, null, 2));
@@ -222,6 +227,7 @@ export class Config {
       text = fs.readFileSync(this.userConfigPath, 'utf8');
     } catch (error) {
       logger.error(`config-handler: unable to read the user config file: ${error}`);
+      await this.replaceUserConfig();
       return;
     }
     if (!text) {
@@ -229,15 +235,9 @@ export class Config {
       this.setAsideUserConfig();
       return;
     }
-    try {
-      const parsed = this.parseConfigData(text);
-      this.userConfig = isRecord(parsed) ? parsed : null;
-    } catch {
-      logger.error('config-handler: User config file is corrupted. Initializing new file');
-      this.setAsideUserConfig();
-      this.userConfig = {};
-      await this.initializeUserConfig();
-    }
+    const parsed = this.parseUserConfig(text);
+    if (isRecord(parsed)) this.userConfig = parsed;
+    else await this.replaceUserConfig();
     logger.info('config-handler: User configuration: ', this.userConfig);
   }
 
@@ -245,7 +245,12 @@ export class Config {
     logger.info('config-handler: checking first time launch');
     const user = this.userLayer();
     const storedVariant: unknown = user.installVariant;
-    if (storedVariant === undefined || storedVariant === null || storedVariant === '') {
+    // Without a variant file the variant is empty, and so is the one stamped at the first start.
+    const hasNoVariant =
+      storedVariant === undefined ||
+      storedVariant === null ||
+      (storedVariant === '' && this.installVariant !== '');
+    if (hasNoVariant) {
       this.setFirstLaunch();
       logger.info("config-handler: there's no install variant found, this is a first time launch");
       return;
@@ -380,14 +385,41 @@ export class Config {
     sendAutoUpdateAnalytics(InstallActionTypes.InstallCompleted, InstallTypes.Manual);
   }
 
-  // The user's settings are never deleted: an unreadable file stays beside the new one.
-  private setAsideUserConfig(): void {
+  /** The parsed user file; a syntax error or a value that is not a record is logged. */
+  private parseUserConfig(text: string): unknown {
+    try {
+      const parsed = this.parseConfigData(text);
+      if (!isRecord(parsed)) {
+        logger.error('config-handler: User config file holds no record. Initializing new file');
+      }
+      return parsed;
+    } catch {
+      logger.error('config-handler: User config file is corrupted. Initializing new file');
+      return undefined;
+    }
+  }
+
+  /** A fresh user layer in place of a file that gives none; seeded when the file could be moved. */
+  private async replaceUserConfig(): Promise<void> {
+    this.userConfig = {};
+    if (this.setAsideUserConfig()) await this.initializeUserConfig();
+  }
+
+  // The user's settings are never deleted: an unreadable file stays beside the new one, or, when
+  // it cannot be moved, in its place.
+  private setAsideUserConfig(): boolean {
     const backup = `${this.userConfigPath}.corrupt-${Date.now()}`;
     try {
       fs.renameSync(this.userConfigPath, backup);
       logger.info('config-handler: kept the unreadable user config as', backup);
+      return true;
     } catch (error) {
       logger.error(`config-handler: unable to keep the unreadable user config: ${error}`);
+      logger.error(
+        'config-handler: the user config file stays as it is: no settings are saved in this run',
+      );
+      this.keepsUserFile = true;
+      return false;
     }
   }
 
@@ -416,7 +448,7 @@ export class Config {
     try {
       this.installVariant = fs.readFileSync(this.installVariantPath, 'utf8');
     } catch (error) {
-      // Read as an empty variant: each start then counts as a first launch.
+      // Read as an empty variant, which the first start stamps into the user file.
       logger.error(`config-handler: unable to read the install variant file: ${error}`);
     }
     logger.info('config-handler: Install variant: ', this.installVariant);

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -138,6 +139,33 @@ describe('Analytics hold-back file', () => {
     expect(info).toHaveBeenCalledWith(
       `analytics-handler: updated analytic values with the data ${JSON.stringify(held)}`,
     );
+  });
+
+  it('writes through a symbolic link to its target, with the target’s mode', () => {
+    const target = path.join(app.root, 'roaming', 'analytics.json');
+    fs.mkdirSync(path.dirname(target));
+    fs.writeFileSync(target, '[]');
+    fs.chmodSync(target, 0o600);
+    fs.symlinkSync(target, dataFile());
+    const analytics = new Analytics();
+    analytics.track(session(VLMUserSessionActionTypes.End));
+    analytics.writeAnalyticFile();
+    expect(fs.lstatSync(dataFile()).isSymbolicLink()).toBe(true);
+    expect(JSON.parse(fs.readFileSync(target, 'utf8'))).toEqual([
+      session(VLMUserSessionActionTypes.End),
+    ]);
+    expect(fs.statSync(target).mode & 0o777).toBe(0o600);
+    expect(fs.readdirSync(path.dirname(target))).toEqual(['analytics.json']);
+  });
+
+  it('removes, when the file is placed, the temporary files that a crash mid-write left', () => {
+    const { pid } = spawnSync(process.execPath, ['-e', '']);
+    const crashed = `${dataFile()}.${pid}.tmp`;
+    const running = `${dataFile()}.${process.ppid}.tmp`;
+    for (const file of [crashed, running]) fs.writeFileSync(file, '[{"element": ');
+    new Analytics().placeHoldBackFile();
+    expect(fs.existsSync(crashed)).toBe(false);
+    expect(fs.existsSync(running)).toBe(true);
   });
 
   it('writes an empty hold as an empty list, replacing the previous file', () => {

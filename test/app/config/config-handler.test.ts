@@ -1,6 +1,7 @@
+import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import pkg from '../../../package.json';
 import { app, dialog, systemPreferences } from '../../../dev/stand-in/electron';
 import { CloudConfigDataTypes, type IConfig } from '../../../src/app/config/config-interface';
@@ -25,8 +26,11 @@ vi.mock('node:fs', async (importOriginal) => {
     default: actual,
     openSync: vi.fn(actual.openSync),
     fsyncSync: vi.fn(actual.fsyncSync),
+    readFileSync: vi.fn(actual.readFileSync),
+    renameSync: vi.fn(actual.renameSync),
   };
 });
+const actualFs = await vi.importActual<typeof import('node:fs')>('node:fs');
 
 const { ENABLED, DISABLED, NOT_SET } = CloudConfigDataTypes;
 
@@ -36,10 +40,15 @@ const globalFolder = () => path.join(install, 'config');
 const userFile = () => path.join(userData, 'Velmora.config');
 const cloudFile = () => path.join(userData, 'cloudConfig.config');
 
-function writeGlobal(record: object, variant = 'variant-1', folder = globalFolder()): void {
+/** The global file and, unless `variant` is null, the variant file. */
+function writeGlobal(
+  record: object,
+  variant: string | null = 'variant-1',
+  folder = globalFolder(),
+): void {
   fs.mkdirSync(folder, { recursive: true });
   fs.writeFileSync(path.join(folder, 'Velmora.config'), JSON.stringify(record));
-  fs.writeFileSync(path.join(folder, 'InstallVariant.info'), variant);
+  if (variant !== null) fs.writeFileSync(path.join(folder, 'InstallVariant.info'), variant);
 }
 
 function writeUser(contents: string | object): void {
@@ -79,6 +88,24 @@ async function start(config: Config): Promise<void> {
 }
 
 const ioError = (code: string) => Object.assign(new Error(`${code}: simulated`), { code });
+
+/** Makes `step` fail with `code` whenever its first argument is the user file. */
+function failOnUserFile(step: 'readFileSync' | 'renameSync', code: string): void {
+  const mock = vi.mocked(fs)[step] as unknown as Mock<(...args: unknown[]) => unknown>;
+  const actual = actualFs[step] as (...args: unknown[]) => unknown;
+  mock.mockImplementation((first, ...rest) => {
+    if (first === userFile()) throw ioError(code);
+    return actual(first, ...rest);
+  });
+}
+
+/** A process id that no running process has. */
+function endedPid(): number {
+  const { pid } = spawnSync(process.execPath, ['-e', '']);
+  if (pid === undefined) throw new Error('no process to take an id from');
+  return pid;
+}
+
 const errorBoxes = () => dialog.calls.filter((call) => call.kind === 'showErrorBox');
 
 const shippedGlobal = {
@@ -321,21 +348,27 @@ describe('first launch and later launches', () => {
     expect(doubles.sendAutoUpdateAnalytics).not.toHaveBeenCalled();
   });
 
-  it.each<[string, unknown, string, boolean]>([
+  it.each<[string, unknown, string | null, boolean]>([
     ['no stored variant', undefined, 'v1', true],
     ['an empty stored variant', '', 'v1', true],
     ['a variant of another installation', 'v0', 'v1', true],
     ['a file variant with a line break the stored one lacks', 'v1', 'v1\n', true],
     ['a stored variant that is a number', 42, 'v1', false],
     ['the same variant', 'v1', 'v1', false],
-  ])('%s: first launch is %s', async (_case, stored, fileVariant, firstLaunch) => {
-    writeGlobal(shippedGlobal, fileVariant);
-    writeUser(stored === undefined ? {} : { installVariant: stored, bootCount: 3 });
-    const { config } = await load();
-    await start(config);
-    expect(config.isFirstTimeLaunch()).toBe(firstLaunch);
-    expect(config.getUserConfigFields(['bootCount'])).toEqual({ bootCount: firstLaunch ? 0 : 4 });
-  });
+    ['no variant file and no stored variant', undefined, null, true],
+    ['no variant file and a stored variant', 'v1', null, true],
+    ['no variant file and the empty variant it stamped', '', null, false],
+  ])(
+    '%s (stored %o, variant file %o): first launch %s',
+    async (_case, stored, fileVariant, firstLaunch) => {
+      writeGlobal(shippedGlobal, fileVariant);
+      writeUser(stored === undefined ? {} : { installVariant: stored, bootCount: 3 });
+      const { config } = await load();
+      await start(config);
+      expect(config.isFirstTimeLaunch()).toBe(firstLaunch);
+      expect(config.getUserConfigFields(['bootCount'])).toEqual({ bootCount: firstLaunch ? 0 : 4 });
+    },
+  );
 
   it('stores 0 when a normal start finds no boot count', async () => {
     writeGlobal(shippedGlobal);
@@ -426,28 +459,106 @@ describe('first launch and later launches', () => {
       startedAfterAutoUpdate: false,
     });
   });
+
+  it('without the global and the variant file, counts the later starts as the same installation', async () => {
+    await start((await load()).config);
+    doubles.sendAutoUpdateAnalytics.mockClear();
+    for (const bootCount of [1, 2]) {
+      const { config } = await load();
+      await start(config);
+      config.writeUserConfig();
+      expect(config.isFirstTimeLaunch()).toBe(false);
+      expect(readJson(userFile())).toMatchObject({ installVariant: '', bootCount });
+    }
+    expect(doubles.sendAutoUpdateAnalytics).not.toHaveBeenCalled();
+  });
 });
 
 describe('a damaged user file', () => {
   const backups = () => fs.readdirSync(userData).filter((name) => name.includes('.corrupt-'));
 
+  const corrupted = 'config-handler: User config file is corrupted. Initializing new file';
+  const noRecord = 'config-handler: User config file holds no record. Initializing new file';
+  const keptAsItIs =
+    'config-handler: the user config file stays as it is: no settings are saved in this run';
+
   it.each([
-    ['truncated', '{"installVariant": "variant-1", "whitelistUrl": "us'],
-    ['garbage', '\u0000\u0007\u00ff binary garbage'],
-  ])('%s: kept aside as a backup, then re-created from the global layer', async (_case, text) => {
-    writeGlobal(shippedGlobal);
-    writeUser(text);
-    const { config, logged } = await load();
-    await start(config);
-    expect(logged()).toContain(
-      'config-handler: User config file is corrupted. Initializing new file',
-    );
-    expect(backups()).toHaveLength(1);
-    expect(backups()[0]).toMatch(/^Velmora\.config\.corrupt-\d+$/);
-    expect(fs.readFileSync(path.join(userData, backups()[0]), 'utf8')).toBe(text);
-    expect(config.isFirstTimeLaunch()).toBe(true);
-    expect(readJson(userFile())).toMatchObject({ whitelistUrl: '*', installVariant: 'variant-1' });
-  });
+    ['truncated', '{"installVariant": "variant-1", "whitelistUrl": "us', corrupted],
+    ['garbage', '\u0000\u0007\u00ff binary garbage', corrupted],
+    ['a list', '[{"installVariant": "variant-1"}]', noRecord],
+    ['JSON null', 'null', noRecord],
+    ['a text', '"fr-FR"', noRecord],
+    ['a number', '42', noRecord],
+  ])(
+    '%s: kept aside as a backup, then re-created from the global layer',
+    async (_case, text, message) => {
+      writeGlobal(shippedGlobal);
+      writeUser(text);
+      const { config, logged } = await load();
+      await start(config);
+      expect(logged()).toContain(message);
+      expect(backups()).toHaveLength(1);
+      expect(backups()[0]).toMatch(/^Velmora\.config\.corrupt-\d+$/);
+      expect(fs.readFileSync(path.join(userData, backups()[0]), 'utf8')).toBe(text);
+      expect(config.isFirstTimeLaunch()).toBe(true);
+      expect(readJson(userFile())).toMatchObject({
+        whitelistUrl: '*',
+        installVariant: 'variant-1',
+      });
+    },
+  );
+
+  it.each(['EACCES', 'EBUSY', 'EIO'])(
+    'unreadable (%s): kept aside as a backup, then re-created from the global layer',
+    async (code) => {
+      writeGlobal(shippedGlobal);
+      const text = JSON.stringify({ installVariant: 'variant-1', locale: 'fr-FR', bootCount: 7 });
+      writeUser(text);
+      failOnUserFile('readFileSync', code);
+      const { config, logged } = await load();
+      await start(config);
+      expect(logged()).toContain(
+        `config-handler: unable to read the user config file: Error: ${code}: simulated`,
+      );
+      expect(backups()).toHaveLength(1);
+      expect(fs.readFileSync(path.join(userData, backups()[0]), 'utf8')).toBe(text);
+      expect(JSON.parse(actualFs.readFileSync(userFile(), 'utf8'))).toMatchObject({
+        whitelistUrl: '*',
+        installVariant: 'variant-1',
+        bootCount: 0,
+      });
+    },
+  );
+
+  it.each([
+    ['unreadable', '{"installVariant": "variant-1", "locale": "fr-FR"}', true],
+    ['truncated', '{"installVariant": "variant-1", "loc', false],
+    ['not a record', '["fr-FR"]', false],
+  ])(
+    '%s and impossible to move: never written over in this run, which says so once',
+    async (_case, text, unreadable) => {
+      writeGlobal(shippedGlobal);
+      writeUser(text);
+      if (unreadable) failOnUserFile('readFileSync', 'EACCES');
+      failOnUserFile('renameSync', 'EACCES');
+      const { config, lifecycle, logged } = await load();
+      await start(config);
+      await config.updateUserConfig({ locale: 'ja-JP' });
+      config.writeUserConfig();
+      await lifecycle.exit(false);
+
+      expect(actualFs.readFileSync(userFile(), 'utf8')).toBe(text);
+      expect(fs.readdirSync(userData).filter((name) => name.startsWith('Velmora'))).toEqual([
+        'Velmora.config',
+      ]);
+      expect(logged().filter((line) => line === keptAsItIs)).toHaveLength(1);
+      expect(errorBoxes()).toEqual([]);
+      expect(config.getConfigFields(['whitelistUrl', 'locale'])).toEqual({
+        whitelistUrl: '*',
+        locale: 'ja-JP',
+      });
+    },
+  );
 
   it('empty: kept aside, and the user layer is not re-created from the global one in this run', async () => {
     writeGlobal(shippedGlobal);
@@ -471,7 +582,64 @@ describe('a damaged user file', () => {
   });
 });
 
-describe('writing the user file', () => {
+describe('writing the user and the cloud file', () => {
+  const files: [string, () => string, (config: Config) => Promise<void>, object][] = [
+    [
+      'the user file',
+      userFile,
+      async (config) => {
+        await config.updateUserConfig({ locale: 'ja-JP' });
+        config.writeUserConfig();
+      },
+      { locale: 'ja-JP' },
+    ],
+    [
+      'the cloud file',
+      cloudFile,
+      (config) => config.updateCloudConfig({ podLevelEntitlements: { alwaysOnTop: ENABLED } }),
+      { podLevelEntitlements: { alwaysOnTop: ENABLED } },
+    ],
+  ];
+
+  it.each(files)(
+    '%s: written through a symbolic link to its target, with the target’s mode',
+    async (_file, file, write, written) => {
+      const target = path.join(app.root, 'roaming', path.basename(file()));
+      fs.mkdirSync(path.dirname(target));
+      fs.writeFileSync(target, '{}');
+      fs.chmodSync(target, 0o600);
+      fs.symlinkSync(target, file());
+      const { config } = await load();
+      await write(config);
+      expect(fs.lstatSync(file()).isSymbolicLink()).toBe(true);
+      expect(readJson(target)).toEqual(written);
+      expect(fs.statSync(target).mode & 0o777).toBe(0o600);
+      expect(fs.readdirSync(path.dirname(target))).toEqual([path.basename(target)]);
+    },
+  );
+
+  it('the cloud file: a failed write step leaves the previous file whole and no temporary file', async () => {
+    fs.writeFileSync(cloudFile(), JSON.stringify({ configVersion: '1.0.0' }));
+    const { config } = await load();
+    vi.mocked(fs).fsyncSync.mockImplementationOnce(() => {
+      throw ioError('EIO');
+    });
+    await config.updateCloudConfig({ podLevelEntitlements: { alwaysOnTop: ENABLED } });
+    expect(readJson(cloudFile())).toEqual({ configVersion: '1.0.0' });
+    expect(fs.readdirSync(userData).filter((name) => name.startsWith('cloudConfig'))).toEqual([
+      'cloudConfig.config',
+    ]);
+  });
+
+  it('removes at creation the temporary files that a crash mid-write left, and only those', async () => {
+    const crashed = [userFile(), cloudFile()].map((file) => `${file}.${endedPid()}.tmp`);
+    const running = `${userFile()}.${process.ppid}.tmp`;
+    for (const file of [...crashed, running]) fs.writeFileSync(file, '{"partial": ');
+    await load();
+    for (const file of crashed) expect(fs.existsSync(file)).toBe(false);
+    expect(fs.existsSync(running)).toBe(true);
+  });
+
   it('leaves the previous file whole and no temporary file when a write step fails', async () => {
     const { config } = await load();
     writeUser({ locale: 'fr-FR' });

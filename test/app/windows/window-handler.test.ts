@@ -98,6 +98,49 @@ describe('start address', () => {
     expect(page.sentOn('page-load')).toHaveLength(2);
   });
 
+  describe('without a global file', () => {
+    it.each([
+      ['a first launch', true],
+      ['a later launch', false],
+    ])('%s with no address of the user’s shows the welcome page', async (_case, firstLaunch) => {
+      const { page, windowHandler } = await start({ global: {}, firstLaunch });
+      expect(page.loadedUrls).toHaveLength(1);
+      expect(new URL(page.loadedUrls[0]).pathname.endsWith('/welcome.html')).toBe(true);
+      expect(windowHandler.startUrl).toBe('');
+      await finishLoad(page);
+      expect(page.sentOn('welcome')).toEqual([
+        [
+          expect.objectContaining({
+            url: undefined,
+            isPodConfigured: false,
+            isFirstTimeLaunch: firstLaunch,
+          }),
+        ],
+      ]);
+    });
+
+    it.each<[string, IBootOptions, string]>([
+      ['the user’s pod', { user: { url: POD }, firstLaunch: true }, POD],
+      [
+        'a --url= address',
+        { argv: ['--url=https://other.acme.corp/x'] },
+        'https://other.acme.corp/x',
+      ],
+    ])('loads %s', async (_case, setup, expected) => {
+      const { page } = await start({ global: {}, ...setup });
+      expect(page.loadedUrls).toEqual([expected]);
+    });
+
+    it('shows the welcome page for a --url= address that the allow-list refuses', async () => {
+      const { page } = await start({
+        global: {},
+        user: { podWhitelist: ['https://pod.acme.corp'] },
+        argv: ['--url=https://other.acme.corp/x'],
+      });
+      expect(page.loadedUrls[0]).toMatch(/^file:.*\/welcome\.html\?/);
+    });
+  });
+
   it('loads the placeholder pod after the first launch when the user has no address', async () => {
     const { page } = await start({ global: { url: 'https://my.velmora.com' } });
     expect(page.loadedUrls).toEqual(['https://my.velmora.com']);

@@ -1,8 +1,10 @@
 /** The settings that the main window is built with, read from the configuration at its start. */
 import { isWindowsOS } from '../../../common/env';
+import { getCommandLineArgs } from '../../../common/utils';
 import { config } from '../../config/config-handler';
 import { CloudConfigDataTypes, type IConfig } from '../../config/config-interface';
 import { logger } from '../../platform/logger';
+import { acceptedCommandUrl } from './addresses';
 import { PLACEHOLDER_POD_HOST, type REQUIRED_CONFIG_FIELDS } from './constants';
 
 export type ConfigSnapshot = Partial<Pick<IConfig, (typeof REQUIRED_CONFIG_FIELDS)[number]>>;
@@ -51,6 +53,8 @@ export function readStartSettings(
   const userUrl = userConfig.url ?? '';
   const shouldShowWelcomeScreen =
     (globalUrl.includes(PLACEHOLDER_POD_HOST) && config.isFirstTimeLaunch()) ||
+    // With no address at all the window would load nothing: the user enters a pod instead.
+    (!globalUrl && !userUrl && !hasCommandUrl()) ||
     snapshot.enableBrowserLogin === true ||
     userUrl.includes(PLACEHOLDER_POD_HOST);
   return {
@@ -61,6 +65,12 @@ export function readStartSettings(
     isCustomTitleBar,
     shouldShowWelcomeScreen,
   };
+}
+
+/** Whether the main window takes an address from `--url=`. */
+function hasCommandUrl(): boolean {
+  const urlArg = getCommandLineArgs(process.argv, '--url=', false);
+  return !!acceptedCommandUrl(urlArg, config.getConfigFields(['podWhitelist']).podWhitelist).url;
 }
 
 /** Windows only, with the title bar configured and a title-bar module to draw it. */
