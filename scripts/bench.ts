@@ -1,6 +1,7 @@
 /** Prints the figures of the compiled tree, one `name: value unit` line each. */
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
+import { createRequire } from 'node:module';
 import * as path from 'node:path';
 import * as vm from 'node:vm';
 import { build, componentNames, projectDir } from './build';
@@ -89,6 +90,24 @@ export function bridgeStartCost(file: string, runs = 5): number {
   return Math.round(median(times) * 100) / 100;
 }
 
+// Runs that a backtracking pattern takes quadratic time over: names, quotes, escapes, cookies.
+const HOSTILE_UNITS = ['password', '"password":"\\"', '%73key%3D', 'cookie: a=', '"a":"'];
+
+/** Milliseconds that the compiled redaction takes over 1 MiB of hostile text, the median of `runs` runs. */
+export function redactCost(file: string, runs = 5): number {
+  const { redactText } = createRequire(file)(file) as { redactText: (text: string) => string };
+  const part = Math.ceil((1024 * 1024) / HOSTILE_UNITS.length);
+  const text = HOSTILE_UNITS.map((unit) => unit.repeat(Math.ceil(part / unit.length)))
+    .join('')
+    .slice(0, 1024 * 1024);
+  const times = Array.from({ length: runs }, () => {
+    const start = process.hrtime.bigint();
+    redactText(text);
+    return Number(process.hrtime.bigint() - start) / 1e6;
+  });
+  return Math.round(median(times) * 100) / 100;
+}
+
 export function collectFigures(
   libDir: string,
   entries: readonly BundleEntry[] = bundleEntries,
@@ -124,6 +143,10 @@ export function collectFigures(
     : [];
   if (common.length > 0) {
     figures.push({ name: 'require common modules', value: requireCost(common), unit: 'ms' });
+  }
+  const redact = path.join(commonDir, 'redact.js');
+  if (fs.existsSync(redact)) {
+    figures.push({ name: 'redact 1 MiB of hostile text', value: redactCost(redact), unit: 'ms' });
   }
   return figures;
 }

@@ -8,7 +8,7 @@ import { execFile } from 'node:child_process';
 import * as path from 'node:path';
 import { app } from 'electron';
 import { isDevEnv, isMac, isWindowsOS } from '../common/env';
-import { redactText } from '../common/redact';
+import { MAX_TEXT_LENGTH, shorten } from '../common/redact';
 import { getCommandLineArgs } from '../common/utils';
 import { mainApiHandler } from './bridge/main-api-handler';
 import { commandTable, requestTable } from './bridge/command-table';
@@ -19,8 +19,14 @@ import { protocolHandler } from './links/protocol-handler';
 import { lifecycle } from './platform/lifecycle';
 import { logger } from './platform/logger';
 import { registerDownloadManager } from './session/downloads';
+import { permissionPorts } from './session/permissions';
 import { presenceStatusStore } from './stores';
+import { appStateHandler } from './windows/app-state-handler';
+import { podAddresses } from './windows/main-page-session';
 import { windowHandler } from './windows/window-handler';
+import { windowActionsPorts } from './windows/window-actions';
+import './windows/pod-reachability';
+import './windows/window-reload';
 
 const PROTOCOL_SCHEME = 'velmora';
 const LOGIN_SHELL_TIMEOUT_MS = 10_000;
@@ -94,8 +100,12 @@ function registerProtocolClient(): void {
   }
 }
 
+// The logger hides secrets in the line; one long argument must not push the others out of it.
+const argsInLog = (argv: string[]): string =>
+  JSON.stringify(argv.map((arg) => shorten(arg, MAX_TEXT_LENGTH)));
+
 function onLaterLaunch(argv: string[]): void {
-  logger.info(`main: later launch with the args ${redactText(JSON.stringify(argv))}`);
+  logger.info(`main: later launch with the args ${argsInLog(argv)}`);
   const mainWindow = windowHandler.getMainWindow();
   if (!mainWindow || mainWindow.isDestroyed()) return;
   if (isMac) {
@@ -131,7 +141,7 @@ function onActivate(): void {
 function onOpenUrl(event: Electron.Event, url: string): void {
   event.preventDefault();
   logger.info(
-    `main: we got a protocol request with url ${redactText(url)}! processing the request!`,
+    `main: we got a protocol request with url ${shorten(url, MAX_TEXT_LENGTH)}! processing the request!`,
   );
   protocolHandler
     .sendProtocol(url)
@@ -156,7 +166,14 @@ function installAppHandlers(): void {
 
 /** Connects the owners' ports to the features that fill them, and says which stay open. */
 function connectPorts(): void {
-  const open = [windowHandler.ports, browserLogin.ports].flatMap((ports) => ports.open());
+  permissionPorts.connect({ pod: { addresses: podAddresses } });
+  const open = [
+    windowHandler.ports,
+    browserLogin.ports,
+    permissionPorts,
+    windowActionsPorts,
+    appStateHandler.ports,
+  ].flatMap((ports) => ports.open());
   if (open.length > 0) logger.info(`main: ports without a module yet: ${open.join(', ')}`);
 }
 
@@ -165,7 +182,7 @@ export function runMain(): void {
   mainApiHandler.listen(commandTable, requestTable);
   lifecycle.handleQuitRequests();
   if (isMac) setUserDefault('NSAutomaticPeriodSubstitutionEnabled', 'string', 'false');
-  logger.info(`App started with the args ${redactText(JSON.stringify(process.argv))}`);
+  logger.info(`App started with the args ${argsInLog(process.argv)}`);
   const allowMultiInstance =
     !!getCommandLineArgs(process.argv, '--multiInstance', true) || isDevEnv;
 

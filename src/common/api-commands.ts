@@ -45,6 +45,7 @@ export interface ApiCommandFields {
   [apiCmds.closeMainWindow]: NoFields;
   [apiCmds.minimizeMainWindow]: NoFields;
   [apiCmds.maximizeMainWindow]: NoFields;
+  [apiCmds.unmaximizeMainWindow]: NoFields;
   /** A zoom factor: 1 is 100 %. */
   [apiCmds.setZoomLevel]: { zoomLevel: number };
   [apiCmds.getNativeWindowHandle]: { windowName: string };

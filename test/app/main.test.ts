@@ -40,7 +40,13 @@ const windowOwner = vi.hoisted(() => {
     getMainPage: () => handler.mainWindow?.webContents,
     ports: { open: () => ['windowHandler.titleBar'] },
   };
-  return handler;
+  // Features subscribe to the owner's events when they load; nothing fires them here.
+  return new Proxy(handler, {
+    get: (target, name, receiver) =>
+      typeof name === 'string' && name.startsWith('onDid') && !(name in target)
+        ? () => () => undefined
+        : Reflect.get(target, name, receiver),
+  });
 });
 vi.mock('../../src/app/windows/window-handler', () => ({ windowHandler: windowOwner }));
 
@@ -293,13 +299,32 @@ describe('later launch', () => {
     expect(protocolHandler.processArgv).not.toHaveBeenCalled();
   });
 
-  it('logs the launch arguments without the browser-login keys', async () => {
-    const { logger } = await startMain(['velmora://login?skey=s3cr3t&anticsrf=t0k3n']);
-    app.launchAgain(['Velmora.exe', 'velmora://login?skey=an0ther&anticsrf=m0re']);
-    const text = logText(logger);
-    expect(text).toContain('App started with the args');
-    expect(text).toContain('skey=hidden');
-    for (const secret of ['s3cr3t', 't0k3n', 'an0ther', 'm0re']) expect(text).not.toContain(secret);
+  it.each([
+    ['plain', 'skey', 'anticsrf'],
+    ['percent-encoded', '%73key', '%61nticsrf'],
+  ])(
+    'logs the launch arguments without the %s browser-login keys',
+    async (_kind, skey, anticsrf) => {
+      const { logger } = await startMain([`velmora://login?${skey}=s3cr3t&${anticsrf}=t0k3n`]);
+      app.launchAgain(['Velmora.exe', `velmora://login?${skey}=an0ther&${anticsrf}=m0re`]);
+      const text = logText(logger);
+      expect(text).toContain('App started with the args');
+      expect(text).toContain(`${skey}=hidden`);
+      for (const secret of ['s3cr3t', 't0k3n', 'an0ther', 'm0re'])
+        expect(text).not.toContain(secret);
+    },
+  );
+
+  it('logs each launch argument shortened, the others still shown', async () => {
+    const { logger } = await startMain();
+    const long = `velmora://x?q=${'a'.repeat(100_000)}`;
+    app.launchAgain(['Velmora.exe', long, '--after']);
+    const line = logger
+      .getLogQueue()
+      .map((record) => record.details)
+      .find((details) => details.startsWith('main: later launch with the args'));
+    expect(line?.length).toBeLessThan(10_000);
+    expect(line).toContain(`… (${long.length} characters)","--after"]`);
   });
 });
 
@@ -314,6 +339,21 @@ describe('URL open (macOS)', () => {
     expect(text).toContain('main: we got a protocol request with url');
     expect(text).not.toContain('s3cr3t');
     expect(text).not.toContain('t0k3n');
+  });
+
+  it.each([
+    ['with percent-encoded keys', 'velmora://sso?%73key=s3cr3t&%61nticsrf=t0k3n', /s3cr3t|t0k3n/],
+    ['of 100 KB', `velmora://x?q=${'a'.repeat(100_000)}`, /a{5000}/],
+    ['holding a line break', 'velmora://x?q=\n2025-03-14 | error | forged', /\n/],
+  ])('logs a link %s safely', async (_case, url, unsafe) => {
+    env.useOs('darwin');
+    const { logger } = await loadMain();
+    app.openUrl(url);
+    const [line] = logger
+      .getLogQueue()
+      .map((record) => record.details)
+      .filter((details) => details.startsWith('main: we got a protocol request with url'));
+    expect(line).not.toMatch(unsafe);
   });
 });
 

@@ -1,4 +1,5 @@
 import * as fs from 'node:fs';
+import { createRequire } from 'node:module';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
@@ -41,4 +42,19 @@ it('reports size, pages, bundles and the cost of requiring the shared modules', 
   ]);
   expect(lines[3]).toMatch(/^require common modules: \d+(\.\d+)? ms$/);
   expect(lines).toHaveLength(4);
+});
+
+it('times the compiled redaction over 1 MiB of hostile text', () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  const redact = path.join(tmp, 'src', 'common', 'redact.js');
+  // A stand-in that keeps what it was given: the line and the text are checked, not the time.
+  write(redact, 'exports.redactText = (text) => { exports.given = text; return text; };\n');
+
+  const lines = collectFigures(tmp, []).map(formatFigure);
+  expect(lines.at(-1)).toMatch(/^redact 1 MiB of hostile text: \d+(\.\d+)? ms$/);
+  expect(lines).toHaveLength(4);
+
+  const given = (createRequire(redact)(redact) as { given: string }).given;
+  expect(given).toHaveLength(1024 * 1024);
+  expect(given).toContain('passwordpassword');
 });

@@ -173,6 +173,51 @@ export const contractCases: ContractCase[] = [
     expected: { counter: [1, 'undefined'], plain: true, made: [1, 'undefined'], hidden: false },
   }),
   contractCase({
+    name: 'calls the original without new even when the page uses new, as the runtime does',
+    key: 'contractPlainCall',
+    api: () => {
+      class Counter {
+        constructor(readonly count: number) {}
+      }
+      return {
+        Counter,
+        make: (count: number) => new Counter(count),
+        probe: function () {
+          return { constructed: new.target !== undefined };
+        },
+      };
+    },
+    page: (copy) => {
+      type Made = { count: number };
+      const construct = (fn: unknown, ...args: unknown[]) =>
+        new (fn as new (...args: unknown[]) => Made)(...args);
+      const thrown = [copy.Counter, () => construct(copy.Counter, 1)].map((call) => {
+        try {
+          (call as (count: number) => unknown)(1);
+          return 'called';
+        } catch (error) {
+          return [error instanceof Error, (error as Error).message];
+        }
+      });
+      const made = construct(copy.make, 2);
+      return {
+        thrown,
+        made: [made.count, Object.getPrototypeOf(made) === Object.prototype],
+        called: copy.make(3).count,
+        probe: [construct(copy.probe), copy.probe()],
+      };
+    },
+    expected: {
+      thrown: [
+        [true, "Class constructor Counter cannot be invoked without 'new'"],
+        [true, "Class constructor Counter cannot be invoked without 'new'"],
+      ],
+      made: [2, true],
+      called: 3,
+      probe: [{ constructed: false }, { constructed: false }],
+    },
+  }),
+  contractCase({
     name: 'refuses to expose a second API under a name already taken',
     key: 'contractTaken',
     api: ({ contextBridge }) => {

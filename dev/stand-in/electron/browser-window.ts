@@ -63,6 +63,7 @@ export class BrowserWindowDouble
       | 'setClosable'
       | 'setOverlayIcon'
       | 'flashFrame'
+      | 'getNativeWindowHandle'
     >
 {
   readonly id = nextId++;
@@ -74,6 +75,8 @@ export class BrowserWindowDouble
   /** The taskbar thumbnail buttons last set. */
   thumbarButtons: Electron.ThumbarButton[] = [];
   skipTaskbar = false;
+  /** The platform's handle of the window: a made-up one, the window's id, least significant byte first. */
+  nativeHandle: Buffer;
   private visible: boolean;
   private minimized = false;
   private maximized = false;
@@ -100,6 +103,8 @@ export class BrowserWindowDouble
       width: options.width ?? 800,
       height: options.height ?? 600,
     };
+    this.nativeHandle = Buffer.alloc(8);
+    this.nativeHandle.writeBigUInt64LE(BigInt(this.id));
     live.set(this.id, this);
     if (this.visible) focusedId = this.id;
     app.emit('browser-window-created', { preventDefault: () => {} }, this);
@@ -330,6 +335,11 @@ export class BrowserWindowDouble
   flashFrame(flag: boolean): void {
     this.act(flag ? 'flashFrame' : 'stopFlashFrame');
     tell(`window ${this.id} ${flag ? 'flashes' : 'stops flashing'} for attention`);
+  }
+
+  getNativeWindowHandle(): Buffer {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+    return this.nativeHandle;
   }
 
   static getAllWindows(): BrowserWindowDouble[] {

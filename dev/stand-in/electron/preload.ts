@@ -104,13 +104,12 @@ function crossError(error: unknown): unknown {
 }
 
 function crossFunction(fn: Callable): Callable {
-  // A plain function, so that the page may call it with `new` as well.
-  return function (this: unknown, ...args: unknown[]): unknown {
+  // The page may use `new` on it, but the original is called without, as the runtime does:
+  // a class then throws, and `new` hands the page the copy of what a function returned.
+  return function (...args: unknown[]): unknown {
     const crossed = cross(args) as unknown[];
     try {
-      return cross(
-        new.target ? Reflect.construct(fn, crossed) : Reflect.apply(fn, undefined, crossed),
-      );
+      return cross(Reflect.apply(fn, undefined, crossed));
     } catch (error) {
       throw crossError(error);
     }

@@ -1,6 +1,7 @@
 type DefaultType = keyof Electron.UserDefaultTypes;
 type MediaType = Parameters<Electron.SystemPreferences['getMediaAccessStatus']>[0];
 type MediaAccessStatus = ReturnType<Electron.SystemPreferences['getMediaAccessStatus']>;
+type PromptedMedium = Parameters<Electron.SystemPreferences['askForMediaAccess']>[0];
 
 export interface UserDefault {
   type: DefaultType;
@@ -36,7 +37,7 @@ const accepts: { [T in DefaultType]: (value: unknown) => boolean } = {
  */
 class SystemPreferencesDouble implements Pick<
   Electron.SystemPreferences,
-  'getUserDefault' | 'setUserDefault' | 'getMediaAccessStatus'
+  'getUserDefault' | 'setUserDefault' | 'getMediaAccessStatus' | 'askForMediaAccess'
 > {
   /** What the domain holds, by key: tests seed it and read what was written. */
   readonly userDefaults = new Map<string, UserDefault>();
@@ -44,6 +45,10 @@ class SystemPreferencesDouble implements Pick<
   readonly writes: Array<UserDefault & { key: string }> = [];
   /** The operating system's access state per medium; unset media read as "not-determined". */
   readonly mediaAccess = new Map<MediaType, MediaAccessStatus>();
+  /** The user's answer to an access prompt, per medium; unset media are allowed. */
+  readonly mediaPromptAnswers = new Map<PromptedMedium, boolean>();
+  /** The media the user was asked about, in order. */
+  readonly mediaPrompts: PromptedMedium[] = [];
 
   getUserDefault<Type extends DefaultType>(
     key: string,
@@ -69,10 +74,22 @@ class SystemPreferencesDouble implements Pick<
     return this.mediaAccess.get(mediaType) ?? 'not-determined';
   }
 
+  /** As the operating system: the user is asked only while the state is not determined. */
+  async askForMediaAccess(mediaType: PromptedMedium): Promise<boolean> {
+    const state = this.getMediaAccessStatus(mediaType);
+    if (state !== 'not-determined') return state === 'granted';
+    this.mediaPrompts.push(mediaType);
+    const granted = this.mediaPromptAnswers.get(mediaType) ?? true;
+    this.mediaAccess.set(mediaType, granted ? 'granted' : 'denied');
+    return granted;
+  }
+
   reset(): void {
     this.userDefaults.clear();
     this.writes.length = 0;
     this.mediaAccess.clear();
+    this.mediaPromptAnswers.clear();
+    this.mediaPrompts.length = 0;
   }
 }
 

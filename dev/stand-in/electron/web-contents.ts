@@ -7,6 +7,7 @@ export interface SentMessage {
   args: unknown[];
 }
 
+const ZOOM_BASE = 1.2;
 let nextId = 1;
 const live = new Map<number, WebContentsDouble>();
 
@@ -27,6 +28,8 @@ export class WebContentsDouble
       | 'isLoading'
       | 'getZoomFactor'
       | 'setZoomFactor'
+      | 'getZoomLevel'
+      | 'setZoomLevel'
       | 'insertCSS'
       | 'getUserAgent'
       | 'setUserAgent'
@@ -114,6 +117,15 @@ export class WebContentsDouble
 
   setZoomFactor(factor: number): void {
     this.page.setZoomFactor(factor);
+  }
+
+  // The engine's zoom level is the logarithm of the factor to the base 1.2.
+  getZoomLevel(): number {
+    return Math.log(this.getZoomFactor()) / Math.log(ZOOM_BASE);
+  }
+
+  setZoomLevel(level: number): void {
+    this.setZoomFactor(ZOOM_BASE ** level);
   }
 
   async insertCSS(css: string): Promise<string> {

@@ -7,7 +7,10 @@ import { mergeRows, type CommandRows, type RequestRows } from '../platform/comma
 import { platformCommands } from '../platform/commands';
 import { sessionCommands } from '../session/commands';
 import { storeCommands } from '../stores/commands';
+import { appStateCommands } from '../windows/app-state-commands';
 import { windowCommands, windowRequests } from '../windows/commands';
+import { windowActionCommands } from '../windows/window-actions-commands';
+import { zoomCommands } from '../windows/zoom';
 
 export const commandTable: CommandRows = mergeRows([
   platformCommands,
@@ -16,6 +19,9 @@ export const commandTable: CommandRows = mergeRows([
   configCommands,
   sessionCommands,
   windowCommands,
+  windowActionCommands,
+  appStateCommands,
+  zoomCommands,
   linkCommands,
   searchCommands,
 ]);

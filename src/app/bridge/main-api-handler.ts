@@ -8,7 +8,7 @@
 import { BrowserWindow, ipcMain } from 'electron';
 import type { AnyApiMessage } from '../../common/api-commands';
 import { apiCmds, apiName } from '../../common/api-interface';
-import { HIDDEN, hideFields } from '../../common/redact';
+import { HIDDEN, hideFields, redactValue } from '../../common/redact';
 import {
   isPlainRecord,
   type CommandRows,
@@ -75,7 +75,8 @@ function loggedForm(args: AnyApiMessage): unknown {
 function logApiCallParams(args: AnyApiMessage): void {
   let json: string;
   try {
-    json = JSON.stringify(loggedForm(args), null, 2);
+    // Capped before the JSON text is made: a page may send texts of many MB.
+    json = JSON.stringify(redactValue(loggedForm(args)), null, 2);
   } catch {
     // Pages may send what a JSON text cannot hold: cycles, big integers.
     json = '"[unserializable]"';

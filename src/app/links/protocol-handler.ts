@@ -6,6 +6,7 @@
 import { session } from 'electron';
 import { pageEvents } from '../../common/api-interface';
 import { isMac } from '../../common/env';
+import { decodeEscapes, shorten } from '../../common/redact';
 import { browserLogin } from './browser-login';
 import { logger } from '../platform/logger';
 import { windowHandler } from '../windows/window-handler';
@@ -49,9 +50,12 @@ function isBrowserLoginLink(url: URL): boolean {
   );
 }
 
-// Log lines never name a link that may carry a browser-login key.
-const nameInLog = (link: string): string =>
-  /skey|anticsrf/i.test(link) ? 'with browser-login keys' : link;
+// Log lines never name a link that may carry a browser-login key, also not with its key names
+// percent-encoded: the query of a login link is read decoded.
+function nameInLog(link: string): string {
+  const shown = shorten(link, MAX_LINK_LENGTH);
+  return /skey|anticsrf/i.test(decodeEscapes(shown)) ? 'with browser-login keys' : shown;
+}
 
 export class ProtocolHandler {
   private receiver: Electron.WebContents | null = null;

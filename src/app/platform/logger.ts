@@ -13,10 +13,14 @@ import {
   type LogLevel,
 } from '../../common/api-interface';
 import { isTestMode, isWindowsOS } from '../../common/env';
-import { redactText, redactValue } from '../../common/redact';
+import { cappedText, redactValue, shorten } from '../../common/redact';
 import { getCommandLineArgs } from '../../common/utils';
 
 export const MAX_LOG_QUEUE_LENGTH = 100;
+/** Characters of one record's text, in the file and on the page. */
+export const MAX_RECORD_LENGTH = 32 * 1024;
+/** What one writer's file takes in one start; then one line says so and the file takes no more. */
+export const MAX_LOG_FILE_BYTES = 32 * 1024 * 1024;
 
 const LEVELS: readonly string[] = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'];
 const LINE_TEMPLATE = '{y}-{m}-{d} {h}:{i}:{s}:{ms} {z} | {level} | {text}';
@@ -24,7 +28,12 @@ const MAX_LOG_AGE_MS = 5 * 24 * 60 * 60 * 1000;
 // Only the files of this system's writers are cleaned up: the folder may hold the user's own files.
 const OWN_LOG_FILE = /^(vlm|rq|openfin)_\d+\.log$/;
 
+// The template's date, zone and level before the text, and the line end.
+const LINE_OVERHEAD_BYTES = 48;
+const FILE_FULL = `logger: the log file reached its cap of ${MAX_LOG_FILE_BYTES / 1024 / 1024} MB, nothing more is written to it in this run`;
+
 type FileWriter = typeof log;
+type LogMessage = Parameters<FileWriter['hooks'][number]>[0];
 
 // Writers made before logging starts wait for it: their folders are not settled yet.
 const waitingWriters: Logger[] = [];
@@ -71,6 +80,12 @@ function jsonForm(value: unknown): string {
   }
 }
 
+// A record is one line: a text of the page or of a link must not write lines of its own.
+const escapeLineBreaks = (text: string): string =>
+  text.replace(/[\r\n\u2028\u2029]/g, (end) =>
+    end === '\n' ? '\\n' : end === '\r' ? '\\r' : `\\u${end.charCodeAt(0).toString(16)}`,
+  );
+
 /** `, 'kind': json` for one extra value; a value that counts as false is its own kind. */
 function formatExtra(value: unknown): string {
   const kind = value ? typeof value : String(value);
@@ -85,6 +100,7 @@ export class Logger {
   private readonly showInConsole: boolean;
   private readonly logQueue: ILogMsg[] = [];
   private loggerWindow: Electron.WebContents | undefined;
+  private fileBytes = 0;
 
   constructor(readonly logName: string) {
     this.writer = log.create({ logId: logName });
@@ -95,6 +111,9 @@ export class Logger {
     this.desiredLogLevel = logLevel || undefined;
     this.showInConsole = !!getCommandLineArgs(process.argv, '--enableConsoleLogging', false);
     if (!this.showInConsole) this.writer.transports.console.level = false;
+    this.writer.hooks.push((message, _transport, name) =>
+      name === 'file' ? this.capFile(message) : message,
+    );
     if (isStarted) this.open();
     else waitingWriters.push(this);
   }
@@ -125,7 +144,13 @@ export class Logger {
 
   /** Writes one record; with `sendToCloud` false it goes to the file only, never to a page. */
   log(level: LogLevel, message: string, data: unknown[] = [], sendToCloud = true): void {
-    const details = redactText(message) + data.map(formatExtra).join('');
+    const text = cappedText(message, MAX_RECORD_LENGTH);
+    // The extra values get what the text leaves; each part notes its own length when cut.
+    const extras = shorten(
+      data.map(formatExtra).join(''),
+      MAX_RECORD_LENGTH - Math.min(text.length, MAX_RECORD_LENGTH),
+    );
+    const details = escapeLineBreaks(text + extras);
     if (!isTestMode) this.writer[LEVELS.includes(level) ? level : 'info'](details);
     if (sendToCloud) {
       this.forward({
@@ -150,6 +175,14 @@ export class Logger {
 
   getLogQueue(): ILogMsg[] {
     return [...this.logQueue];
+  }
+
+  /** Counts what reaches the file; the record that would pass the cap becomes the line saying so. */
+  private capFile(message: LogMessage): LogMessage | false {
+    if (this.fileBytes > MAX_LOG_FILE_BYTES) return false;
+    this.fileBytes += LINE_OVERHEAD_BYTES + Buffer.byteLength(String(message.data[0]));
+    if (this.fileBytes <= MAX_LOG_FILE_BYTES) return message;
+    return { ...message, level: 'warn', data: [FILE_FULL] };
   }
 
   private forward(record: ILogMsg): void {

@@ -1,5 +1,6 @@
 /** Matches addresses against the administrator's `whitelistUrl` host patterns. */
 import { config } from '../config/config-handler';
+import { logger } from '../platform/logger';
 
 /** An address's host split at its dots; `tld` keeps its leading dot. */
 export interface IURLObject {
@@ -26,6 +27,16 @@ function hostOf(address: string): string | undefined {
   return ADDRESS_PATTERN.exec(address)?.[1];
 }
 
+/** The address as the URL parser reads it, when it is an http(s) address. */
+function webAddress(address: string): URL | undefined {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export class WhitelistHandler {
   /** The address's host in parts; undefined for a text that holds no host (the empty text). */
   parseDomain(address: string): IURLObject | undefined {
@@ -43,13 +54,23 @@ export class WhitelistHandler {
     };
   }
 
-  /** True when the merged `whitelistUrl` allows the address; an empty setting allows nothing. */
+  /**
+   * True when the merged `whitelistUrl` allows the address; an empty setting, or one that is
+   * not text, allows nothing. Only an http(s) address has a host that the list can allow: a
+   * text that merely starts like one ("https-evil:x@acme.corp") is read for its own scheme.
+   */
   isWhitelisted(address: string): boolean {
     const { whitelistUrl } = config.getConfigFields(['whitelistUrl']);
     if (!whitelistUrl) return false;
+    if (typeof whitelistUrl !== 'string') {
+      logger.warn('whitelist-handler: whitelistUrl is not a text, allowing no address');
+      return false;
+    }
+    const url = webAddress(address);
+    if (!url) return false;
     const entries = whitelistUrl.split(',');
     if (entries.includes('*')) return true;
-    const parsed = this.parseDomain(address);
+    const parsed = this.parseDomain(url.href);
     return !!parsed && entries.some((entry) => this.matches(parsed, entry));
   }
 

@@ -1,4 +1,4 @@
-/** The web client's commands to the windows: page life, the main window, zoom, mini view, locale. */
+/** The web client's commands to the windows: page life, the main window, mini view, locale. */
 import { BrowserWindow, clipboard, dialog, systemPreferences } from 'electron';
 import {
   apiCmds,
@@ -13,7 +13,6 @@ import { isLivePage, windowExists, type IAppWindow } from '../platform/app-windo
 import {
   command,
   flag,
-  number,
   oneOf,
   optional,
   record,
@@ -25,12 +24,10 @@ import {
 } from '../platform/command-rows';
 import { i18n } from '../platform/i18n';
 import { logger } from '../platform/logger';
+import { getContentWindowHandle } from './hwnd-handler';
 import { windowHandler } from './window-handler';
-import { showPopupMenu, updateLocale } from './window-utils';
+import { getWindowByName, showPopupMenu, updateLocale } from './window-utils';
 
-// The ends of the zoom ladder that the menu and the shortcuts step along.
-const MIN_ZOOM_FACTOR = 0.7;
-const MAX_ZOOM_FACTOR = 1.5;
 const MENU_WINDOW_NAMES: readonly (string | undefined)[] = [
   apiName.mainWindowName,
   apiName.welcomeScreenName,
@@ -74,17 +71,6 @@ function maximizeMainWindow(mainPage: Electron.WebContents | null): void {
   mainPage.focus();
   if (windowHandler.getIsMiniViewFeatureEnabled() && windowHandler.getIsMiniViewEnabled()) {
     mainPage.send(pageEvents.miniViewChange, false);
-  }
-}
-
-function setZoomFactor(factor: number, mainPage: Electron.WebContents | null): void {
-  if (!isLivePage(mainPage)) return;
-  mainPage.setZoomFactor(factor);
-  // Toasts do not zoom by themselves: they draw at the factor they are told.
-  for (const window of BrowserWindow.getAllWindows() as IAppWindow[]) {
-    if (window.winName === apiName.notificationWindowName && windowExists(window)) {
-      window.webContents.send(pageEvents.notificationZoom, factor);
-    }
   }
 }
 
@@ -135,11 +121,6 @@ export const windowCommands: CommandRows = {
   [apiCmds.maximizeMainWindow]: command(apiCmds.maximizeMainWindow, {}, (_args, { mainPage }) =>
     maximizeMainWindow(mainPage),
   ),
-  [apiCmds.setZoomLevel]: command(
-    apiCmds.setZoomLevel,
-    { zoomLevel: number(MIN_ZOOM_FACTOR, MAX_ZOOM_FACTOR) },
-    ({ zoomLevel }, { mainPage }) => setZoomFactor(zoomLevel, mainPage),
-  ),
   [apiCmds.setMiniViewFeatureEnabled]: command(
     apiCmds.setMiniViewFeatureEnabled,
     { isMiniViewFeatureEnabled: flag },
@@ -184,6 +165,11 @@ async function showScreenSharePermissionDialog(): Promise<void> {
   });
 }
 
+function nativeWindowHandle(windowName: string): Promise<Buffer> | undefined {
+  const window = getWindowByName(windowName);
+  return window ? getContentWindowHandle(window.getNativeWindowHandle()) : undefined;
+}
+
 export const windowRequests: RequestRows = {
   [apiCmds.getCurrentOriginUrl]: request(
     apiCmds.getCurrentOriginUrl,
@@ -197,5 +183,10 @@ export const windowRequests: RequestRows = {
     apiCmds.showScreenSharePermissionDialog,
     {},
     () => showScreenSharePermissionDialog(),
+  ),
+  [apiCmds.getNativeWindowHandle]: request(
+    apiCmds.getNativeWindowHandle,
+    { windowName: text },
+    ({ windowName }) => nativeWindowHandle(windowName),
   ),
 };

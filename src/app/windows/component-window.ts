@@ -1,6 +1,7 @@
 /**
  * The factory of the system's own small windows, the navigation guard of every window that
- * shows a page, and the style sheets inserted into the web client's pages.
+ * shows a page, the refusal of the new windows that pages ask for, and the style sheets
+ * inserted into the web client's pages.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -14,11 +15,6 @@ import { logger } from '../platform/logger';
 import { componentLoader, componentPage, styleSheet } from '../platform/paths';
 import { removeSharingFrame } from '../platform/companion';
 import { whitelistHandler } from '../services/whitelist-handler';
-
-export const IS_SAND_BOXED = true;
-export const IS_NODE_INTEGRATION_ENABLED = false;
-/** No middle-click events, so a middle click opens nothing. */
-export const AUX_CLICK = 'Auxclick';
 
 /** What a component page needs before it can draw. */
 type StyleName = 'title-bar' | 'snack-bar' | 'message-banner';
@@ -41,7 +37,8 @@ export function createComponentWindow(
   opts: Electron.BrowserWindowConstructorOptions = {},
   shouldFocus = true,
 ): IAppWindow {
-  const options: Electron.BrowserWindowConstructorOptions = {
+  // The page settings are written out here, where the security scanner reads them.
+  const window: IAppWindow = new BrowserWindow({
     center: true,
     width: 300,
     height: 300,
@@ -54,14 +51,22 @@ export function createComponentWindow(
     ...opts,
     webPreferences: {
       ...opts.webPreferences,
-      sandbox: IS_SAND_BOXED,
-      nodeIntegration: IS_NODE_INTEGRATION_ENABLED,
+      sandbox: true,
+      nodeIntegration: false,
+      nodeIntegrationInWorker: false,
+      nodeIntegrationInSubFrames: false,
+      contextIsolation: true,
+      webSecurity: true,
+      allowRunningInsecureContent: false,
+      webviewTag: false,
+      // No middle-click events, so a middle click opens nothing.
+      disableBlinkFeatures: 'Auxclick',
       preload: componentLoader,
       devTools: isDevEnv,
-      disableBlinkFeatures: AUX_CLICK,
     },
-  };
-  const window: IAppWindow = new BrowserWindow(options);
+  });
+  preventWindowNavigation(window, false);
+  refuseNewWindows(window.webContents);
   if (shouldFocus) {
     window.once('ready-to-show', () => {
       if (isLive(window)) window.show();
@@ -82,7 +87,6 @@ export function createComponentWindow(
     .catch((error: unknown) =>
       logger.error(`window-utils: could not load the page of ${componentName}`, error),
     );
-  preventWindowNavigation(window, false);
   return window;
 }
 
@@ -107,6 +111,28 @@ async function afterAllowListCheck(
   removeSharingFrame();
 }
 
+/** True only for an address whose parsed scheme is https; a text that cannot be read is not. */
+function isHttps(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+type Verdict = 'allowed' | 'not-https' | 'refused';
+
+/** An allow-list check that throws refuses: the guard fails closed. */
+function judgeNavigation(url: string, isPopOutWindow: boolean): Verdict {
+  try {
+    if (!isHttps(url)) return 'not-https';
+    return isPopOutWindow || whitelistHandler.isWhitelisted(url) ? 'allowed' : 'refused';
+  } catch (error) {
+    logger.error('window-utils: could not check the address against the allow-list', error);
+    return 'refused';
+  }
+}
+
 /**
  * Cancels the navigations that a window's page starts itself to an address that is not https
  * and, except in pop-outs, to one that the allow-list rejects. `page` is the window's own page
@@ -123,16 +149,15 @@ export function preventWindowNavigation(
 
   const onWillNavigate = (event: Electron.Event<Electron.WebContentsWillNavigateEventParams>) => {
     const { url } = event;
-    if (!url.startsWith('https')) {
-      event.preventDefault();
+    const verdict = judgeNavigation(url, isPopOutWindow);
+    // Cancelled at once, before the message box waits and whatever follows it could fail.
+    if (verdict !== 'allowed') event.preventDefault();
+    if (verdict === 'not-https') {
       logger.error(`window-utils: ${url} doesn't start with https, so, not navigating!`);
       return;
     }
     if (isPopOutWindow) return;
-    const allowed = whitelistHandler.isWhitelisted(url);
-    // Cancelled before the message box waits, so that other navigations are judged meanwhile.
-    if (!allowed) event.preventDefault();
-    afterAllowListCheck(window, url, allowed).catch((error: unknown) =>
+    afterAllowListCheck(window, url, verdict === 'allowed').catch((error: unknown) =>
       logger.error('window-utils: navigation guard failed', error),
     );
   };
@@ -140,6 +165,18 @@ export function preventWindowNavigation(
   page.on('will-navigate', onWillNavigate);
   // On close, not on its start: a main window that is hidden instead of closed keeps its guard.
   window.once('closed', () => page.removeListener('will-navigate', onWillNavigate));
+}
+
+/**
+ * Refuses every window that the page asks for (`window.open`, links to a new window). The
+ * handler is the page's only one: a module with a policy for pop-outs replaces it by setting
+ * its own on the page.
+ */
+export function refuseNewWindows(page: Electron.WebContents): void {
+  page.setWindowOpenHandler(() => {
+    logger.warn('window-utils: a page asked for a new window, refused');
+    return { action: 'deny' };
+  });
 }
 
 // Sheets in the order first asked for; each is read once per process, a missing one stays out.

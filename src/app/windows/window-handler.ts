@@ -178,7 +178,27 @@ export class WindowHandler {
     logger.info(`window-handler: setting url ${this.url} from config file!`);
 
     const { x, y, width, height } = getBounds(mainWinPos, DEFAULT_WIDTH, DEFAULT_HEIGHT);
-    const mainWindow: IAppWindow = new BrowserWindow({ ...this.windowOpts, x, y, width, height });
+    // The page settings are written out here, where the security scanner reads them; isolation
+    // is the administrator's (on unless the global configuration turns it off).
+    const mainWindow: IAppWindow = new BrowserWindow({
+      ...this.windowOpts,
+      x,
+      y,
+      width,
+      height,
+      webPreferences: {
+        ...this.windowOpts.webPreferences,
+        sandbox: true,
+        nodeIntegration: false,
+        nodeIntegrationInWorker: false,
+        nodeIntegrationInSubFrames: false,
+        contextIsolation: this.contextIsolation,
+        webSecurity: true,
+        allowRunningInsecureContent: false,
+        webviewTag: false,
+        disableBlinkFeatures: 'Auxclick',
+      },
+    });
     this.mainWindow = mainWindow;
     new LocalMenuShortcuts({
       toggleDevTools: () => this.onRegisterDevtools(),

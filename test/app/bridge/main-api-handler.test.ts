@@ -197,9 +197,9 @@ describe('bad records', () => {
     ['a zoom as text', { cmd: apiCmds.setZoomLevel, zoomLevel: '1.25' }, false],
     ['a NaN zoom', { cmd: apiCmds.setZoomLevel, zoomLevel: NaN }, true],
     ['an infinite zoom', { cmd: apiCmds.setZoomLevel, zoomLevel: Infinity }, true],
-    ['a huge zoom', { cmd: apiCmds.setZoomLevel, zoomLevel: 1e308 }, true],
-    ['a zoom below the ladder', { cmd: apiCmds.setZoomLevel, zoomLevel: 0.5 }, true],
-    ['a zoom above the ladder', { cmd: apiCmds.setZoomLevel, zoomLevel: 1.6 }, true],
+    ['a zero zoom', { cmd: apiCmds.setZoomLevel, zoomLevel: 0 }, true],
+    ['a negative zoom', { cmd: apiCmds.setZoomLevel, zoomLevel: -1.25 }, true],
+    ['a negative infinite zoom', { cmd: apiCmds.setZoomLevel, zoomLevel: -Infinity }, true],
     ['a path as number', { cmd: apiCmds.downloadManagerAction, type: 'open', path: 7 }, false],
     ['an oversized path', { cmd: apiCmds.downloadManagerAction, path: oversized }, true],
     [
@@ -380,6 +380,30 @@ describe('argument logger', () => {
     expect(loggedProperties(logged('info'), String(record.cmd))).toEqual(shown);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    [
+      'six texts of 5 MB',
+      {
+        cmd: apiCmds.setCloudConfig,
+        cloudConfig: Object.fromEntries(
+          Array.from({ length: 6 }, (_, i) => [`t${i}`, 'x'.repeat(5 * 1024 * 1024)]),
+        ),
+      },
+    ],
+    [
+      'a locale of 1 MB of "password"',
+      { cmd: apiCmds.setLocale, locale: 'password'.repeat(131_072) },
+    ],
+  ])('logs a record of %s shortened, before its fields are checked', async (_case, record) => {
+    const { mainPage, logged } = await started();
+    send(mainPage, record);
+    const [line] = logged('info').filter((m) =>
+      m.startsWith(`main-api-handler: - ${String(record.cmd)} - `),
+    );
+    expect(line.length).toBeLessThan(64 * 1024);
+    expect(line).toMatch(/… \(\d+ characters\)/);
+  });
+
   it('logs what JSON cannot hold without failing, and logs no request', async () => {
     const { mainPage, logged } = await started();
     send(mainPage, { cmd: 'big', value: 10n });
@@ -512,10 +536,10 @@ describe('wired commands', () => {
     expect(other.webContents.sentOn(pageEvents.notificationZoom)).toEqual([]);
 
     send(mainPage, { cmd: apiCmds.setZoomLevel, zoomLevel: NaN });
-    send(mainPage, { cmd: apiCmds.setZoomLevel, zoomLevel: 3 });
+    send(mainPage, { cmd: apiCmds.setZoomLevel, zoomLevel: 0 });
     expect(logged('warn').filter((m) => m.startsWith('main-api-handler: refusing'))).toEqual([
-      'main-api-handler: refusing set-zoom-level: zoomLevel is not a finite number',
-      'main-api-handler: refusing set-zoom-level: zoomLevel is outside 0.7 to 1.5',
+      'main-api-handler: refusing set-zoom-level: zoomLevel is not a finite positive number',
+      'main-api-handler: refusing set-zoom-level: zoomLevel is not a finite positive number',
     ]);
     expect(toast.webContents.sentOn(pageEvents.notificationZoom)).toHaveLength(1);
   });

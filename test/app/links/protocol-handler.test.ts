@@ -11,6 +11,7 @@ import {
   pageEvents,
   type IClientLogMsg,
 } from '../../../src/common/api-interface';
+import { MAX_LINK_LENGTH } from '../../../src/app/links/protocol-handler';
 import { bootMainProcess } from '../../support/boot';
 import type { OsName } from '../../support/env';
 
@@ -198,31 +199,38 @@ describe('delivery to the web client', () => {
   });
 });
 
+const LOGIN_LINKS = [
+  ['plain', 'velmora://login?skey=s3cr3t&anticsrf=t0k3n'],
+  ['percent-encoded', 'velmora://login?%73key=s3cr3t&%61nticsrf=t0k3n'],
+];
+
 describe('browser-login links that no login waits for', () => {
-  it.each([
-    ['at a cold start', 'cold'],
-    ['from a later launch', 'later'],
-    ['from the URL-open event', 'open'],
-  ])('are ignored %s: no cookie, no load, no key in the log', async (_case, route) => {
-    const link = 'velmora://login?skey=s3cr3t&anticsrf=t0k3n';
-    const { protocolHandler, windowHandler, mainPage, logLines } = await start({
-      argv: route === 'cold' ? [link] : [],
-    });
-    protocolHandler.setDeepLinkReceiver(asPage(mainPage));
-    const loads = mainPage.loadedUrls.length;
+  it.each(
+    ['at a cold start', 'from a later launch', 'from the URL-open event'].flatMap((route) =>
+      LOGIN_LINKS.map(([kind, link]) => [route, kind, link]),
+    ),
+  )(
+    'are ignored %s (%s keys): no cookie, no load, no key in the log',
+    async (route, _kind, link) => {
+      const { protocolHandler, windowHandler, mainPage, logLines } = await start({
+        argv: route === 'at a cold start' ? [link] : [],
+      });
+      protocolHandler.setDeepLinkReceiver(asPage(mainPage));
+      const loads = mainPage.loadedUrls.length;
 
-    if (route === 'later') protocolHandler.processArgv(['Velmora.exe', link], true);
-    if (route === 'open') await protocolHandler.sendProtocol(link);
-    await settle();
+      if (route === 'from a later launch') protocolHandler.processArgv(['Velmora.exe', link], true);
+      if (route === 'from the URL-open event') await protocolHandler.sendProtocol(link);
+      await settle();
 
-    expect(await session.defaultSession.cookies.get({})).toEqual([]);
-    expect(mainPage.loadedUrls).toHaveLength(loads);
-    expect(deepLinks(mainPage)).toEqual([]);
-    expect(windowHandler.getMainWindow()).toBeTruthy();
-    const text = logLines().join('\n');
-    expect(text).toContain('no browser login of this run waits for a login link');
-    expect(text).not.toMatch(/s3cr3t|t0k3n/);
-  });
+      expect(await session.defaultSession.cookies.get({})).toEqual([]);
+      expect(mainPage.loadedUrls).toHaveLength(loads);
+      expect(deepLinks(mainPage)).toEqual([]);
+      expect(windowHandler.getMainWindow()).toBeTruthy();
+      const text = logLines().join('\n');
+      expect(text).toContain('no browser login of this run waits for a login link');
+      expect(text).not.toMatch(/s3cr3t|t0k3n/);
+    },
+  );
 
   it('a deep link with anticsrf but no skey is an ordinary deep link', async () => {
     const { protocolHandler } = await load();
@@ -238,6 +246,53 @@ describe('browser-login links that no login waits for', () => {
     protocolHandler.setDeepLinkReceiver(asPage(page));
     await protocolHandler.sendProtocol('velmora://skey/anticsrf?room=1');
     expect(deepLinks(page)).toEqual([['velmora://skey/anticsrf?room=1']]);
+  });
+});
+
+describe('a browser-login link that a login waits for', () => {
+  it.each(LOGIN_LINKS)(
+    'with %s keys becomes the cookies, and no key reaches the log',
+    async (_kind, link) => {
+      const { protocolHandler, mainPage, logLines } = await start();
+      const { browserLogin } = await import('../../../src/app/links/browser-login');
+      vi.spyOn(browserLogin, 'takePendingLogin').mockReturnValueOnce(POD);
+
+      protocolHandler.processArgv(['Velmora.exe', link], true);
+      await settle();
+
+      const cookies = await session.defaultSession.cookies.get({});
+      expect(cookies.map(({ name, value }) => [name, value])).toEqual([
+        ['skey', 's3cr3t'],
+        ['anti-csrf-cookie', 't0k3n'],
+      ]);
+      expect(mainPage.loadedUrls.at(-1)).toBe(POD);
+      expect(deepLinks(mainPage)).toEqual([]);
+      const text = logLines().join('\n');
+      expect(text).toContain('protocol-handler: cookies has been set');
+      expect(text).not.toMatch(/s3cr3t|t0k3n/);
+    },
+  );
+});
+
+describe('links in the log', () => {
+  it('names a long link shortened, before its length is checked', async () => {
+    const { protocolHandler, logLines } = await load();
+    const link = `velmora://x?q=${'a'.repeat(100_000)}`;
+    protocolHandler.processArgv(['Velmora.exe', link], true);
+    await settle();
+    const [named, ...others] = logLines().filter((line) => line.includes('velmora://x?q='));
+    expect(others).toEqual([]);
+    expect(named.length).toBeLessThan(2 * MAX_LINK_LENGTH);
+    expect(named).toContain(`… (${link.length} characters)`);
+  });
+
+  it('names a link holding line breaks on one line', async () => {
+    const { protocolHandler, logLines } = await load();
+    const forged = '\n2025-03-14 09:26:53:007 +01:00 | error | main: forged';
+    await protocolHandler.sendProtocol(`velmora://x?q=${forged}`, false);
+    const named = logLines().filter((line) => line.includes('velmora://x?q='));
+    expect(named).toHaveLength(2);
+    for (const line of named) expect(line).not.toMatch(/[\r\n]/);
   });
 });
 

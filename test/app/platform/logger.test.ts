@@ -9,6 +9,7 @@ const env = await vi.hoisted(async () => (await import('../../support/env')).cre
 vi.mock('../../../src/common/env', () => env);
 
 type LoggerModule = typeof import('../../../src/app/platform/logger');
+const { MAX_LOG_FILE_BYTES, MAX_RECORD_LENGTH } = await import('../../../src/app/platform/logger');
 
 const NOW = new Date(2025, 2, 14, 9, 26, 53, 7).getTime();
 const DAY = 24 * 60 * 60 * 1000;
@@ -119,6 +120,53 @@ describe('log file', () => {
     createLogger().info('main: dev');
 
     expect(fs.readdirSync(logsFolder())).toEqual(['vlm_1.log']);
+  });
+});
+
+describe('size and shape of records', () => {
+  const MB = 1024 * 1024;
+  const logFile = () => path.join(logsFolder(), `vlm_${NOW}.log`);
+
+  it('writes a text with line breaks as one line, the breaks escaped', () => {
+    const logger = createLogger();
+    logger.info('main: a\nb\r\nc\u2028d', 'x\ny');
+    const expected = `main: a\\nb\\r\\nc\\u2028d, 'string': "x\\ny"`;
+    expect(readLog(logFile()).map((line) => line.match(LINE)?.[2])).toEqual([expected]);
+    expect(logger.getLogQueue()[0].details).toBe(expected);
+  });
+
+  it.each<[string, string, unknown[]]>([
+    ['a long text', `main: ${'x'.repeat(5 * MB)}`, []],
+    ['six long extra texts', 'main: texts', Array(6).fill('x'.repeat(5 * MB))],
+    ['a large record', 'config-handler: User configuration: ', [{ a: 'x'.repeat(5 * MB), b: [1] }]],
+  ])('keeps %s short in the file and on the page, noting the length', (_case, message, data) => {
+    const logger = createLogger();
+    logger.info(message, ...data);
+    const [line] = readLog(logFile());
+    const [record] = logger.getLogQueue();
+    expect(line.length).toBeLessThan(MAX_RECORD_LENGTH + 100);
+    expect(record.details.length).toBeLessThan(MAX_RECORD_LENGTH + 100);
+    expect(record.details).toMatch(/… \(\d+ characters\)/);
+  });
+
+  it(`writes at most ${MAX_LOG_FILE_BYTES / MB} MB to a file in one start, then one line says so`, () => {
+    const logger = createLogger();
+    const text = `main: ${'x'.repeat(MAX_RECORD_LENGTH)}`;
+    const records = Math.ceil(MAX_LOG_FILE_BYTES / MAX_RECORD_LENGTH) + 10;
+    for (let i = 0; i < records; i += 1) logger.info(text);
+    logger.error('main: after the cap');
+
+    expect(fs.statSync(logFile()).size).toBeLessThanOrEqual(MAX_LOG_FILE_BYTES);
+    const lines = readLog(logFile());
+    expect(lines.at(-1)).toMatch(
+      /\| warn \| logger: the log file reached its cap of 32 MB, nothing more is written to it in this run$/,
+    );
+    expect(lines.filter((line) => line.includes('reached its cap'))).toHaveLength(1);
+    expect(logger.getLogQueue().at(-1)?.details).toBe('main: after the cap');
+    // The cap is per writer: another writer's file still takes records.
+    const other = createLogger([], 'rq');
+    other.info('h7: line');
+    expect(readLog(path.join(logsFolder(), `rq_${NOW}.log`))).toHaveLength(1);
   });
 });
 

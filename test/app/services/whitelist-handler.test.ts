@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../../src/app/config/config-handler';
+import { logger } from '../../../src/app/platform/logger';
 import { whitelistHandler } from '../../../src/app/services/whitelist-handler';
 
 const allowList = (whitelistUrl: string): void => {
@@ -69,6 +70,36 @@ describe('isWhitelisted', () => {
   ])('setting "%s" for %s: %s', (setting, address, allowed) => {
     allowList(setting);
     expect(whitelistHandler.isWhitelisted(address)).toBe(allowed);
+  });
+
+  it.each([
+    // [setting, address]: texts that only start like a web address, and other schemes.
+    ['*', 'https-evil:x@acme.corp'],
+    ['*', 'httpsx://acme.corp/'],
+    ['*', 'https+x://acme.corp/'],
+    ['*', 'javascript:alert(1)'],
+    ['*', 'data:text/html,<p>hi</p>'],
+    ['*', 'not an address'],
+    ['acme.corp', 'https-evil:x@acme.corp'],
+    ['acme.corp', 'javascript:x@acme.corp/%0aalert(1)'],
+    ['acme.corp', 'velmora://acme.corp/'],
+    ['acme.corp', 'mailto:me@acme.corp'],
+  ])('setting "%s" allows no %s: the parser reads its scheme', (setting, address) => {
+    allowList(setting);
+    expect(whitelistHandler.isWhitelisted(address)).toBe(false);
+  });
+
+  it.each([
+    ['a list', ['acme.corp']],
+    ['a number', 42],
+    ['a record', { host: 'acme.corp' }],
+  ])('allows nothing, and says so, when the setting is %s', (_kind, whitelistUrl) => {
+    const warn = vi.spyOn(logger, 'warn');
+    config.globalConfig = { whitelistUrl: whitelistUrl as never };
+    expect(whitelistHandler.isWhitelisted('https://acme.corp/')).toBe(false);
+    expect(warn).toHaveBeenCalledWith(
+      'whitelist-handler: whitelistUrl is not a text, allowing no address',
+    );
   });
 
   it('reads the setting at each call', () => {

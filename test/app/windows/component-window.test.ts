@@ -30,8 +30,15 @@ async function load(whitelistUrl = '*') {
   config.globalConfig = { whitelistUrl };
   const module = await import('../../../src/app/windows/component-window');
   const { i18n } = await import('../../../src/app/platform/i18n');
+  const { whitelistHandler } = await import('../../../src/app/services/whitelist-handler');
   const { removeSharingFrame } = await import('../../../src/app/platform/companion');
-  return { ...module, i18n, removeSharingFrame: vi.mocked(removeSharingFrame) };
+  return {
+    ...module,
+    config,
+    i18n,
+    whitelistHandler,
+    removeSharingFrame: vi.mocked(removeSharingFrame),
+  };
 }
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -53,6 +60,9 @@ describe('createComponentWindow', () => {
           preload: '/elsewhere/script.js',
           nodeIntegration: true,
           sandbox: false,
+          contextIsolation: false,
+          webSecurity: false,
+          webviewTag: true,
           devTools: true,
           zoomFactor: 1.5,
         },
@@ -72,8 +82,14 @@ describe('createComponentWindow', () => {
     });
     expect(webPreferences).toEqual({
       preload: expect.stringMatching(/renderer[\\/]_component-loader\.js$/),
-      nodeIntegration: false,
       sandbox: true,
+      nodeIntegration: false,
+      nodeIntegrationInWorker: false,
+      nodeIntegrationInSubFrames: false,
+      contextIsolation: true,
+      webSecurity: true,
+      allowRunningInsecureContent: false,
+      webviewTag: false,
       devTools: false,
       disableBlinkFeatures: 'Auxclick',
       zoomFactor: 1.5,
@@ -158,6 +174,49 @@ describe('preventWindowNavigation', () => {
     expect(removeSharingFrame).not.toHaveBeenCalled();
   });
 
+  it.each(['https-evil:x@acme.corp', 'httpsx://acme.corp/', 'https+x://acme.corp/', 'https', ''])(
+    'cancels %s under the shipped "*", in a pop-out too: the scheme is read by the parser',
+    async (url) => {
+      const { preventWindowNavigation } = await load('*');
+      const main = new BrowserWindow();
+      const popOut = new BrowserWindow();
+      preventWindowNavigation(asApp(main));
+      preventWindowNavigation(asApp(popOut), true);
+      expect([main, popOut].map((window) => window.webContents.navigate(url))).toEqual([
+        false,
+        false,
+      ]);
+      await settle();
+      expect(warnings()).toEqual([]);
+    },
+  );
+
+  it.each([
+    [
+      'a list in the file',
+      ({ config }: Awaited<ReturnType<typeof load>>) => {
+        config.globalConfig = { whitelistUrl: ['acme.corp'] as never };
+      },
+    ],
+    [
+      'a check that throws',
+      ({ whitelistHandler }: Awaited<ReturnType<typeof load>>) => {
+        vi.spyOn(whitelistHandler, 'isWhitelisted').mockImplementation(() => {
+          throw new TypeError('whitelistUrl.split is not a function');
+        });
+      },
+    ],
+  ])('refuses the navigation, and says why, when the allow-list is %s', async (_case, breakIt) => {
+    const loaded = await load('acme.corp');
+    breakIt(loaded);
+    const main = new BrowserWindow() as Win;
+    loaded.preventWindowNavigation(asApp(main));
+    expect(main.webContents.navigate('https://acme.corp/')).toBe(false);
+    await settle();
+    expect(warnings()).toHaveLength(1);
+    expect(loaded.removeSharingFrame).toHaveBeenCalledTimes(1);
+  });
+
   it('lets a pop-out go to any https address', async () => {
     const { preventWindowNavigation, removeSharingFrame } = await load('acme.corp');
     const popOut = new BrowserWindow();
@@ -224,6 +283,25 @@ describe('preventWindowNavigation', () => {
     for (const window of windows) window.close();
     expect(main.webContents.listenerCount('will-navigate')).toBe(1);
     expect(pages.map((page) => page.listenerCount('will-navigate'))).toEqual([0, 0, 0]);
+  });
+});
+
+describe('refuseNewWindows', () => {
+  it.each([
+    'https://elsewhere.example/',
+    'http://acme.corp/',
+    'data:text/html,<p>hi</p>',
+    'javascript:alert(1)',
+    'velmora://open',
+    'tel:+15550100',
+    'mailto:someone@acme.corp',
+  ])('gives a component window no window for %s', async (url) => {
+    const { createComponentWindow } = await load();
+    const { webContents } = asDouble(createComponentWindow('about-app'));
+    const details = { url, frameName: '', features: '', disposition: 'new-window' } as const;
+    expect(
+      webContents.windowOpenHandler?.({ ...details, referrer: { url: '', policy: 'default' } }),
+    ).toEqual({ action: 'deny' });
   });
 });
 

@@ -62,28 +62,26 @@ describe('the preload and its bridge to the page', { timeout: 30_000 }, () => {
     });
   });
 
-  it('turns a class into a function whose instances lose the prototype methods', async () => {
+  it('turns a class into a function that calls it without new, and instances into copies', async () => {
     const win = await openFixture();
     expect(
       await harness.evaluate(
         win,
         `(() => {
-          const made = new fixture.Counter();
-          let unguarded;
-          try { fixture.Counter(); } catch (e) { unguarded = e.message; }
+          const attempt = (call) => { try { call(); return 'called'; } catch (e) { return e.message; } };
           return {
             type: typeof fixture.Counter,
-            made: [made.count, typeof made.increment, made instanceof fixture.Counter],
+            constructed: attempt(() => new fixture.Counter()),
+            called: attempt(() => fixture.Counter()),
             instance: [fixture.counter.count, typeof fixture.counter.increment],
-            unguarded,
           };
         })()`,
       ),
     ).toEqual({
       type: 'function',
-      made: [1, 'undefined', false],
+      constructed: "Class constructor Counter cannot be invoked without 'new'",
+      called: "Class constructor Counter cannot be invoked without 'new'",
       instance: [1, 'undefined'],
-      unguarded: "Class constructor Counter cannot be invoked without 'new'",
     });
   });
 

@@ -284,7 +284,17 @@ describe('the demo end to end on the stand-in', () => {
       'by window message, set-locale: the locale fr-FR is saved',
     );
     expect(seenBy(lines, 'get version info')).toMatch(/container version \d+\.\d+\.\d+$/);
-    expect(seenBy(lines, 'open window')).toMatch(/opened at win\.html/);
+    // The restart's exit is held back: the steps after it still ran.
+    expect(seenBy(lines, 'Restart App')).toBe(
+      'through the published object, restart-app: relaunch asked for, exit with code 0 held back by the check',
+    );
+    expect(seenBy(lines, 'open window')).toBe('win.html refused; no pop-out module yet');
+    expect(seenBy(lines, 'zoom in by the shortcut')).toBe(
+      "the main page's zoom factor went from 1 to 1.095",
+    );
+    expect(seenBy(lines, 'get window handle')).toBe(
+      "published object, get-native-window-handle: linux gives the window's own handle unchanged, the stand-in's 0100000000000000",
+    );
     expect(lines).toContain(
       'check: ok    a crash of the main page is recovered: reloaded after the crash prompt, published object present',
     );

@@ -16,7 +16,7 @@ export const CONNECTED = 'isolated:connected';
 
 const TAG = '\u0000bridge';
 
-const { apply, construct } = Reflect;
+const { apply } = Reflect;
 const { keys, freeze, getPrototypeOf, defineProperty, isFrozen } = Object;
 const { isArray } = Array;
 const objectToString = Object.prototype.toString;
@@ -46,7 +46,7 @@ type Table<T> = Record<number, T>;
 
 export interface BridgeEnd {
   /** Calls the other world's function `id`; throws what it threw. */
-  call(id: number, args: unknown[], asConstructor: boolean): unknown;
+  call(id: number, args: unknown[]): unknown;
   /** Puts `value` on the main world's `window` as `key`, frozen (isolated end only). */
   expose(key: string, value: unknown): void;
 }
@@ -111,9 +111,10 @@ export function createBridgeEnd(node: EventTarget, side: Side): BridgeEnd {
   }
 
   function remoteFunction(id: number): (...args: unknown[]) => unknown {
-    // A plain function, so that the page may call it with `new` as well.
-    return function (this: unknown, ...args: unknown[]): unknown {
-      return end.call(id, args, new.target !== undefined);
+    // The page may use `new` on it, but the original is called without, as the runtime does:
+    // a class then throws, and `new` hands the page the copy of what a function returned.
+    return function (...args: unknown[]): unknown {
+      return end.call(id, args);
     };
   }
 
@@ -158,11 +159,10 @@ export function createBridgeEnd(node: EventTarget, side: Side): BridgeEnd {
     for (const key of keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
   }
 
-  on('call', (detail: { call: number; id: number; args: unknown[]; asConstructor: boolean }) =>
+  on('call', (detail: { call: number; id: number; args: unknown[] }) =>
     answer(detail.call, () => {
       const fn = functions[detail.id];
-      const args = unwrap(detail.args, new Set()) as unknown[];
-      return detail.asConstructor ? construct(fn, args) : apply(fn, undefined, args);
+      return apply(fn, undefined, unwrap(detail.args, new Set()) as unknown[]);
     }),
   );
   on('reply', (detail: Reply) => {
@@ -207,8 +207,7 @@ export function createBridgeEnd(node: EventTarget, side: Side): BridgeEnd {
   };
 
   const end: BridgeEnd = {
-    call: (id, args, asConstructor) =>
-      request('call', { id, args: wrap(args, new Map()), asConstructor }),
+    call: (id, args) => request('call', { id, args: wrap(args, new Map()) }),
     expose: (key, value) => {
       request('expose', { key, value: wrap(value, new Map()) });
     },

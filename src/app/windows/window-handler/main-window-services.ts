@@ -1,10 +1,13 @@
-/** Hooks the main window and its page up to crash reports, reload requests, certificates and downloads. */
+/**
+ * Hooks the main window and its page up to crash reports, reload requests, certificates and
+ * downloads; guards the page's navigations and refuses new windows to both of its pages.
+ */
 import { crashReporter, ipcMain } from 'electron';
 import type { IAppWindow } from '../../platform/app-window';
 import { logger } from '../../platform/logger';
 import { handleCertificateProxyVerification } from '../../session/certificates';
 import { handleDownloadManager } from '../../session/downloads';
-import { preventWindowNavigation } from '../component-window';
+import { preventWindowNavigation, refuseNewWindows } from '../component-window';
 import { RELOAD_REQUEST_CHANNEL } from './constants';
 
 /** What a reload request of the network-error page needs: whom to trust and what to do. */
@@ -29,5 +32,8 @@ export function wireMainWindowServices(
 
   mainPage.session.setCertificateVerifyProc(handleCertificateProxyVerification);
   preventWindowNavigation(mainWindow, false, mainPage);
+  // Until pop-outs have a policy: a subscriber of onDidCreateMainWindow may set its own handler.
+  refuseNewWindows(mainPage);
+  if (mainWindow.webContents !== mainPage) refuseNewWindows(mainWindow.webContents);
   mainPage.session.on('will-download', handleDownloadManager);
 }

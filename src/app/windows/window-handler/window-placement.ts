@@ -9,7 +9,6 @@ import { CloudConfigDataTypes, type IConfig } from '../../config/config-interfac
 import { i18n } from '../../platform/i18n';
 import { logger } from '../../platform/logger';
 import { asset } from '../../platform/paths';
-import { AUX_CLICK, IS_NODE_INTEGRATION_ENABLED, IS_SAND_BOXED } from '../component-window';
 import { parseWindowSize } from './addresses';
 import { MIN_HEIGHT, MIN_WIDTH } from './constants';
 
@@ -115,11 +114,11 @@ export function buildWindowOpts(
   const merged: IAppWindowOpts = {
     alwaysOnTop: false,
     webPreferences: {
-      sandbox: IS_SAND_BOXED,
-      nodeIntegration: IS_NODE_INTEGRATION_ENABLED,
+      sandbox: true,
+      nodeIntegration: false,
       contextIsolation: defaults.contextIsolation,
       backgroundThrottling: defaults.backgroundThrottling,
-      disableBlinkFeatures: AUX_CLICK,
+      disableBlinkFeatures: 'Auxclick',
       ...webPreferences,
     },
     winKey: getGuid(),
@@ -127,10 +126,10 @@ export function buildWindowOpts(
   };
   merged.webPreferences = {
     ...merged.webPreferences,
-    sandbox: IS_SAND_BOXED,
-    nodeIntegration: IS_NODE_INTEGRATION_ENABLED,
-    nodeIntegrationInSubFrames: IS_NODE_INTEGRATION_ENABLED,
-    nodeIntegrationInWorker: IS_NODE_INTEGRATION_ENABLED,
+    sandbox: true,
+    nodeIntegration: false,
+    nodeIntegrationInSubFrames: false,
+    nodeIntegrationInWorker: false,
   };
   return merged;
 }
