@@ -1,11 +1,14 @@
 /** Prints the figures of the compiled tree, one `name: value unit` line each. */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
+import * as esbuild from 'esbuild';
 import * as fs from 'node:fs';
 import { createRequire } from 'node:module';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import * as vm from 'node:vm';
+import * as zlib from 'node:zlib';
 import { build, componentNames, projectDir } from './build';
-import { bundleAll, bundleEntries, type BundleEntry } from './bundle';
+import { bundleAll, bundleEntries, mainBundle, type BundleEntry } from './bundle';
 
 export interface Figure {
   name: string;
@@ -120,12 +123,14 @@ export function collectFigures(
     { name: 'compiled tree', value: kib(treeSize(libDir)), unit: 'KiB' },
     { name: 'pages', value: pages.length, unit: 'pages' },
   ];
-  for (const entry of entries) {
-    const file = path.join(libDir, entry.outfile);
+  for (const outfile of [...entries.map((entry) => entry.outfile), mainBundle.outfile]) {
+    const file = path.join(libDir, outfile);
     if (fs.existsSync(file)) {
+      const code = fs.readFileSync(file);
+      figures.push({ name: `bundle ${outfile}`, value: kib(code.length), unit: 'KiB' });
       figures.push({
-        name: `bundle ${entry.outfile}`,
-        value: kib(fs.statSync(file).size),
+        name: `bundle ${outfile} gzipped`,
+        value: kib(zlib.gzipSync(code, { level: 9 }).length),
         unit: 'KiB',
       });
     }
@@ -151,6 +156,200 @@ export function collectFigures(
   return figures;
 }
 
+// Loaded before the main process (`node --require`): the runtime's stand-in, ready from the
+// start, with the folders of one installation for every run, so that each run after the first
+// starts an installation that started before. The process ends once the start's own
+// `whenReady` resolves, having written the programs started until then to the report file: the
+// first one after the main module installed its application handlers, as modules that wait for
+// the runtime ask earlier, while they load.
+const startHook = `
+const fs = require('node:fs');
+const path = require('node:path');
+const Module = require('node:module');
+const standIn = path.join(__dirname, 'electron.js');
+const resolve = Module._resolveFilename;
+Module._resolveFilename = function (request, ...rest) {
+  return request === 'electron' ? standIn : resolve.call(this, request, ...rest);
+};
+// The programs started, counted from the first load of the module that starts them: loading it
+// here would add its cost to every run.
+const started = [];
+function countStarts(childProcess) {
+  const spawn = childProcess.ChildProcess.prototype.spawn;
+  childProcess.ChildProcess.prototype.spawn = function (options) {
+    started.push(options.file);
+    return spawn.call(this, options);
+  };
+  for (const name of ['spawnSync', 'execSync', 'execFileSync']) {
+    const run = childProcess[name];
+    childProcess[name] = function (file, ...rest) {
+      started.push(file);
+      return run.call(this, file, ...rest);
+    };
+  }
+}
+const load = Module._load;
+let counting = false;
+Module._load = function (request, ...rest) {
+  const loaded = load.call(this, request, ...rest);
+  if (!counting && (request === 'child_process' || request === 'node:child_process')) {
+    counting = true;
+    countStarts(loaded);
+  }
+  return loaded;
+};
+const { app } = require(standIn);
+app.isPackaged = true;
+// As the stand-in lays out its folders, below the installation's.
+const installation = process.env.VELMORA_BENCH_INSTALLATION;
+for (const name of ['home', 'appData', 'sessionData', 'temp', 'exe', 'module', 'desktop', 'documents', 'downloads', 'music', 'pictures', 'videos', 'recent', 'crashDumps']) {
+  app.setPath(name, path.join(installation, name));
+}
+app.setPath('userData', path.join(installation, 'appData', 'Velmora'));
+app.setAppLogsPath(path.join(installation, 'appData', 'Velmora', 'logs'));
+app.setReady();
+const whenReady = app.whenReady.bind(app);
+app.whenReady = () => {
+  const ready = whenReady();
+  if (app.listenerCount('window-all-closed') === 0) return ready;
+  ready.then(() => {
+    fs.writeFileSync(process.env.VELMORA_BENCH_REPORT, JSON.stringify({ started }));
+    process.exit(0);
+  });
+  return ready;
+};
+`;
+
+/** The start hook and the runtime's stand-in as one script beside it, in `dir`; returns the hook. */
+export async function writeStartHook(dir: string): Promise<string> {
+  await esbuild.build({
+    absWorkingDir: projectDir,
+    entryPoints: [path.join(projectDir, 'dev', 'stand-in', 'electron', 'index.ts')],
+    outfile: path.join(dir, 'electron.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    minify: true,
+    logLevel: 'warning',
+  });
+  const hook = path.join(dir, 'start-hook.js');
+  fs.writeFileSync(hook, startHook);
+  return hook;
+}
+
+/** A command of `node`, with the environment it runs in. */
+export interface NodeRun {
+  args: string[];
+  env: NodeJS.ProcessEnv;
+}
+
+// Loading extra certificates is start-up work of every Node process here, not of the code timed.
+function timedEnv(extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  const env = { ...process.env, ...extra };
+  delete env.NODE_EXTRA_CA_CERTS;
+  return env;
+}
+
+/** Each command's wall-clock milliseconds from start to end: the medians of `runs` interleaved runs. */
+export function interleavedMedians(commands: NodeRun[], runs: number): number[] {
+  const times = commands.map((): number[] => []);
+  for (let round = 0; round < runs; round++) {
+    // Each round in another order, so that no command always follows the same one.
+    const order = commands.map((_, index) => (index + round) % commands.length);
+    for (const index of order) {
+      const started = process.hrtime.bigint();
+      const result = spawnSync(process.execPath, commands[index].args, {
+        env: commands[index].env,
+        stdio: 'ignore',
+      });
+      const ms = Number(process.hrtime.bigint() - started) / 1e6;
+      if (result.status !== 0) {
+        throw new Error(
+          `bench: node ${commands[index].args.join(' ')} ended with ${result.status}`,
+        );
+      }
+      times[index].push(ms);
+    }
+  }
+  return times.map((list) => Math.round(median(list) * 100) / 100);
+}
+
+/** Instructions that `node` runs for `command`, counted by callgrind; undefined without valgrind. */
+export function instructionCount(command: NodeRun): number | undefined {
+  const result = spawnSync(
+    'valgrind',
+    ['--tool=callgrind', '--callgrind-out-file=/dev/null', process.execPath, ...command.args],
+    { env: command.env, encoding: 'utf8', stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const collected = /Collected\s*:\s*(\d+)/.exec(result.stderr ?? '');
+  return collected ? Number(collected[1]) : undefined;
+}
+
+const round2 = (value: number): number => Math.round(value * 100) / 100;
+
+/**
+ * The main process of `libDir` under Node on the runtime's stand-in, up to the start's own
+ * `whenReady`, beside `node -e 0`: wall-clock medians of `runs` interleaved runs, their ratio,
+ * the programs started before the ready point and, with `countInstructions`, instruction counts.
+ */
+export async function mainProcessFigures(
+  libDir: string,
+  runs = 25,
+  countInstructions = true,
+): Promise<Figure[]> {
+  const entry = path.join(libDir, mainBundle.outfile);
+  if (!fs.existsSync(entry)) return [];
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-start-'));
+  try {
+    const hook = await writeStartHook(tmp);
+    const report = path.join(tmp, 'report.json');
+    // The installer's files beside the program, as the packager lays them out.
+    const installation = path.join(tmp, 'installation');
+    fs.cpSync(path.join(projectDir, 'config'), path.join(installation, 'config'), {
+      recursive: true,
+    });
+    const env = timedEnv({
+      TMPDIR: tmp,
+      VELMORA_BENCH_INSTALLATION: installation,
+      VELMORA_BENCH_REPORT: report,
+    });
+    const floor: NodeRun = { args: ['-e', '0'], env: timedEnv() };
+    const standIn: NodeRun = { args: ['--require', hook, '-e', '0'], env };
+    const app: NodeRun = { args: ['--require', hook, entry], env };
+    // A first launch, untimed: the runs after it start an installation that started before.
+    interleavedMedians([app], 1);
+    const [floorMs, standInMs, appMs] = interleavedMedians([floor, standIn, app], runs);
+    const { started } = JSON.parse(fs.readFileSync(report, 'utf8')) as { started: string[] };
+    const figures: Figure[] = [
+      { name: 'node -e 0', value: floorMs, unit: 'ms' },
+      { name: 'node -e 0 with the runtime stand-in', value: standInMs, unit: 'ms' },
+      { name: 'main process to whenReady', value: appMs, unit: 'ms' },
+      { name: 'main process to whenReady / node -e 0', value: round2(appMs / floorMs), unit: '×' },
+      {
+        name: 'child processes before whenReady',
+        value: started.length,
+        unit: started.length ? `(${started.join(', ')})` : 'processes',
+      },
+    ];
+    if (!countInstructions) return figures;
+    const floorCount = instructionCount(floor);
+    const appCount = instructionCount(app);
+    if (floorCount !== undefined && appCount !== undefined) {
+      figures.push(
+        { name: 'node -e 0 instructions', value: round2(floorCount / 1e6), unit: 'M' },
+        {
+          name: 'main process to whenReady instructions',
+          value: round2(appCount / 1e6),
+          unit: 'M',
+        },
+      );
+    }
+    return figures;
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
 export const formatFigure = ({ name, value, unit }: Figure): string => `${name}: ${value} ${unit}`;
 
 async function main(): Promise<void> {
@@ -160,6 +359,7 @@ async function main(): Promise<void> {
     await bundleAll(libDir);
   }
   for (const figure of collectFigures(libDir)) console.log(formatFigure(figure));
+  for (const figure of await mainProcessFigures(libDir)) console.log(formatFigure(figure));
 }
 
 if (require.main === module) {

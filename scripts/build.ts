@@ -1,13 +1,14 @@
 /**
  * Builds the tree that the runtime starts: `lib` with the compiled scripts, the style
  * sheets, one page per local component, the assets, the page templates, the locale files
- * and a copy of the package manifest. Each step takes its folders as parameters.
+ * with their messages compiled, and a copy of the package manifest. Each step takes its folders as parameters.
  */
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as sass from 'sass';
+import { compileLocaleFolder } from './messages';
 
 export const projectDir = path.resolve(__dirname, '..');
 
@@ -133,6 +134,8 @@ export function build(root: string = projectDir): void {
   writePages(rendererDir, path.join(root, 'src', 'renderer', 'react-window.html'));
   console.log('build: copy');
   copyStatic(root, libDir);
+  console.log('build: messages');
+  compileLocaleFolder(path.join(libDir, 'src', 'locale'));
 }
 
 if (require.main === module) build();

@@ -1,12 +1,19 @@
 /** The text lookup shared by the main process and the pages. */
+import type { MessageFormatElement } from '@formatjs/icu-messageformat-parser';
 import { IntlMessageFormat } from 'intl-messageformat';
 import { formatString } from './utils';
 
 /** The locales that ship with texts; any other valid locale is accepted and shows the keys. */
 export type LocaleType = 'en-US' | 'ja-JP' | 'fr-FR';
 
+/**
+ * A translation as written, or as the build compiles an ICU message: the text with its parsed
+ * message, which formats without the message parser.
+ */
+export type LocaleText = string | readonly [text: string, message: MessageFormatElement[]];
+
 /** One locale file: translations keyed by their English text, and namespaces of them. */
-export type LocaleResource = Record<string, string | Record<string, string>>;
+export type LocaleResource = Record<string, LocaleText | Record<string, LocaleText>>;
 
 /** Loaded locale files by locale name. */
 export type LocaleResources = Record<string, LocaleResource>;
@@ -21,6 +28,16 @@ function ownMember(record: unknown, name: string): unknown {
     return undefined;
   }
   return (record as Record<string, unknown>)[name];
+}
+
+function isCompiled(text: unknown): text is Exclude<LocaleText, string> {
+  return (
+    Array.isArray(text) &&
+    text.length === 2 &&
+    typeof text[0] === 'string' &&
+    text[0] !== '' &&
+    Array.isArray(text[1])
+  );
 }
 
 export class Translation {
@@ -40,7 +57,8 @@ export class Translation {
   t(key: string, namespace?: string): (values?: TranslationValues) => string {
     return (values) => {
       const text = this.lookUp(key, namespace);
-      return values && Object.keys(values).length > 0 ? this.format(text, values) : text;
+      if (values && Object.keys(values).length > 0) return this.format(text, values);
+      return typeof text === 'string' ? text : text[0];
     };
   }
 
@@ -49,19 +67,23 @@ export class Translation {
   }
 
   // No fallback to another locale: a missing text shows its English key.
-  private lookUp(key: string, namespace?: string): string {
+  private lookUp(key: string, namespace?: string): LocaleText {
     const resource = this.resourceOf(this.locale);
     const texts = namespace ? ownMember(resource, namespace) : resource;
-    const text = ownMember(texts, key);
-    return typeof text === 'string' && text !== '' ? text : key;
+    // A compiled text is no namespace.
+    const text = Array.isArray(texts) ? undefined : ownMember(texts, key);
+    if (typeof text === 'string') return text !== '' ? text : key;
+    return isCompiled(text) ? text : key;
   }
 
-  private format(text: string, values: TranslationValues): string {
+  private format(text: LocaleText, values: TranslationValues): string {
+    const [written, message] = typeof text === 'string' ? [text, text] : text;
     try {
-      return String(new IntlMessageFormat(text, this.locale).format(values));
+      return String(new IntlMessageFormat(message, this.locale).format(values));
     } catch {
-      // Not a valid ICU message (or a locale tag that Intl refuses): plain substitution.
-      return formatString(text, values);
+      // Not a valid ICU message (or a locale tag that Intl refuses, or a text that was not
+      // compiled where no parser is): plain substitution.
+      return formatString(written, values);
     }
   }
 }

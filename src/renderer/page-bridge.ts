@@ -19,10 +19,11 @@ import { VKTApi } from './web-api/vkt-api';
 import { AppBridge } from './web-api/app-bridge';
 import { isRecord, local, send } from './web-api/vkt-state';
 import { bridgeEmitters, isBannerType } from './web-api/bridge-events';
-import { createElement } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
-import { Welcome } from './components/welcome';
+import './in-page/message-banner';
+import './in-page/network-error';
+import './in-page/snack-bar';
+import './in-page/download-manager';
+import { drawWelcome } from './welcome-page';
 
 interface IVKTWindow extends Window {
   vkt?: VKTApi;
@@ -151,8 +152,6 @@ function onPageLoad(data: unknown): void {
   bridgeEmitters.didLoadPage.fire();
 }
 
-let welcomeRoot: Root | undefined;
-
 function onWelcomePageLoad(data: unknown): void {
   if (!setTexts(data)) return;
   document.title = i18n.t('Welcome', 'Welcome')();
@@ -167,10 +166,7 @@ function onWelcomePageLoad(data: unknown): void {
   }
   const root = document.getElementById('Root');
   if (!root) return;
-  // One root for the page's life, so that a repeated record draws no second page; drawn before
-  // this returns, so that the page listens when the welcome data follows.
-  welcomeRoot ??= createRoot(root);
-  flushSync(() => welcomeRoot?.render(createElement(Welcome)));
+  drawWelcome(root);
 }
 
 function onNetworkError(data: unknown): void {

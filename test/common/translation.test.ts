@@ -1,6 +1,8 @@
+import { TYPE } from '@formatjs/icu-messageformat-parser';
 import { describe, expect, it } from 'vitest';
 import { PageTranslation, i18n } from '../../src/common/i18n-page';
-import type { LocaleResources } from '../../src/common/translation';
+import type { LocaleResources, LocaleText } from '../../src/common/translation';
+import { formatString } from '../../src/common/utils';
 
 const UNREAD = '{count, plural, =1 {# unread message} other {# unread messages}}';
 
@@ -140,5 +142,49 @@ describe('page instance', () => {
     translation.setResource('fr-FR', { 'fr-FR': { Hello: 'Salut' } });
     expect(translation.t('Hello')()).toBe('Salut');
     expect(translation.t('Close', 'Menu')()).toBe('Close');
+  });
+});
+
+describe('texts compiled by the build', () => {
+  // As the build writes `{count, plural, =1 {# fichier} other {# fichiers}}` for fr-FR.
+  const FILES = '{count, plural, =1 {# fichier} other {# fichiers}}';
+  const compiled: LocaleText = [
+    FILES,
+    [
+      {
+        type: TYPE.plural,
+        value: 'count',
+        offset: 0,
+        pluralType: 'cardinal',
+        options: {
+          '=1': { value: [{ type: TYPE.pound }, { type: TYPE.literal, value: ' fichier' }] },
+          other: { value: [{ type: TYPE.pound }, { type: TYPE.literal, value: ' fichiers' }] },
+        },
+      },
+    ],
+  ];
+  const translation = new PageTranslation();
+  translation.setResource('fr-FR', {
+    'fr-FR': { Files: compiled, Menu: { Files: compiled }, [FILES]: compiled },
+  });
+
+  it.each([
+    [1, '1 fichier'],
+    [4, '4 fichiers'],
+  ])('formats its parsed message with %d', (count, expected) => {
+    expect(translation.t('Files')({ count })).toBe(expected);
+    expect(translation.t('Files', 'Menu')({ count })).toBe(expected);
+  });
+
+  it('gives the text as written without values', () => {
+    expect(translation.t('Files')()).toBe(FILES);
+  });
+
+  it('substitutes the written text plainly when its message lacks a value', () => {
+    expect(translation.t('Files')({ other: 1 })).toBe(formatString(FILES, { other: 1 }));
+  });
+
+  it('is no namespace', () => {
+    expect(translation.t('0', FILES)()).toBe('0');
   });
 });

@@ -1,25 +1,24 @@
-import * as esbuild from 'esbuild';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { bridgeStartCost } from '../../scripts/bench';
+import { projectDir } from '../../scripts/build';
+import { bundle as bundleEntry, bundleEntries } from '../../scripts/bundle';
 
 let dir: string;
 let bundle: string;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-preload-'));
-  bundle = path.join(dir, '_preload-main.js');
-  // The build bundles the compiled tree the same way; the sources stand in for it here.
-  await esbuild.build({
-    entryPoints: [path.resolve(__dirname, '../../src/renderer/page-bridge.ts')],
-    outfile: bundle,
-    bundle: true,
-    platform: 'browser',
-    format: 'cjs',
-    external: ['electron'],
-    logLevel: 'silent',
+  // The build's own bundle line and bundler, writing into the test's folder.
+  const line = bundleEntries.find((entry) => entry.outfile.endsWith('_preload-main.js'));
+  if (!line) throw new Error('no bundle line for the page bridge');
+  bundle = await bundleEntry(projectDir, {
+    ...line,
+    entry: path.join('src', 'renderer', 'page-bridge.ts'),
+    outfile: path.relative(projectDir, path.join(dir, '_preload-main.js')),
   });
 });
 
@@ -32,4 +31,57 @@ it('bundles into one file that needs nothing but the runtime’s module', () => 
 
 it('starts in a bare isolated window without touching the document', () => {
   expect(bridgeStartCost(bundle, 1)).toBeGreaterThan(0);
+});
+
+it('compiles the welcome page’s code only once that page is drawn, and only once', () => {
+  // A page of its own: the bundler needs the test's own environment to be Node's.
+  const { window } = new JSDOM('<div id="Root"></div>');
+  Object.assign(globalThis, { window, document: window.document });
+  const listeners = new Map<string, ((event: unknown, data: unknown) => void)[]>();
+  const ipcRenderer = {
+    on: (channel: string, listener: (event: unknown, data: unknown) => void) => {
+      listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
+    },
+    removeListener: () => undefined,
+    send: () => undefined,
+    invoke: () => new Promise(() => undefined),
+  };
+  const emit = (channel: string, data: unknown) => {
+    for (const listener of listeners.get(channel) ?? []) listener({}, data);
+  };
+  const texts = { locale: 'en-US', resources: { 'en-US': {} } };
+  const preload = new Function(
+    'require',
+    'process',
+    'module',
+    'exports',
+    fs.readFileSync(bundle, 'utf8'),
+  );
+  const compiling = Function;
+  let compiled = 0;
+  // The bundle compiles text through the global constructor; counting its calls shows when.
+  globalThis.Function = new Proxy(compiling, {
+    construct(target, args: string[]) {
+      compiled++;
+      return new target(...args);
+    },
+  });
+  try {
+    preload(
+      () => ({ ipcRenderer, contextBridge: { exposeInMainWorld: () => undefined } }),
+      { contextIsolated: true, platform: 'linux', env: {} },
+      { exports: {} },
+      {},
+    );
+    emit('page-load', texts);
+    expect(compiled).toBe(0);
+    emit('welcome-page-load', texts);
+    emit('welcome-page-load', texts);
+    expect(compiled).toBe(1);
+    expect(window.document.querySelectorAll('#Root .Welcome')).toHaveLength(1);
+  } finally {
+    globalThis.Function = compiling;
+    Reflect.deleteProperty(globalThis, 'window');
+    Reflect.deleteProperty(globalThis, 'document');
+  }
 });

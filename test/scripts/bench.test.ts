@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { collectFigures, formatFigure } from '../../scripts/bench';
+import { collectFigures, formatFigure, mainProcessFigures } from '../../scripts/bench';
 
 let tmp: string | undefined;
 afterEach(() => {
@@ -35,14 +35,41 @@ it('reports size, pages, bundles and the cost of requiring the shared modules', 
     },
   ]).map(formatFigure);
 
-  expect(lines.slice(0, 3)).toEqual([
+  expect(lines.slice(0, 4)).toEqual([
     'compiled tree: 3 KiB',
     'pages: 1 pages',
     'bundle src/renderer/loader-bundle.js: 2 KiB',
+    'bundle src/renderer/loader-bundle.js gzipped: 0 KiB',
   ]);
-  expect(lines[3]).toMatch(/^require common modules: \d+(\.\d+)? ms$/);
-  expect(lines).toHaveLength(4);
+  expect(lines[4]).toMatch(/^require common modules: \d+(\.\d+)? ms$/);
+  expect(lines).toHaveLength(5);
 });
+
+it('times a main process to the whenReady of its start beside node -e 0, and names the programs it ran before', async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  // A module that waits for the runtime as it loads; then the start's own wait, after a program ran.
+  write(
+    path.join(tmp, 'src', 'app', 'init.js'),
+    [
+      "const { app } = require('electron');",
+      "const { execFileSync } = require('node:child_process');",
+      'void app.whenReady();',
+      "execFileSync('true');",
+      "app.on('window-all-closed', () => undefined);",
+      "app.whenReady().then(() => execFileSync('false'));",
+    ].join('\n'),
+  );
+
+  const lines = (await mainProcessFigures(tmp, 2, false)).map(formatFigure);
+
+  expect(lines).toEqual([
+    expect.stringMatching(/^node -e 0: \d+(\.\d+)? ms$/),
+    expect.stringMatching(/^node -e 0 with the runtime stand-in: \d+(\.\d+)? ms$/),
+    expect.stringMatching(/^main process to whenReady: \d+(\.\d+)? ms$/),
+    expect.stringMatching(/^main process to whenReady \/ node -e 0: \d+(\.\d+)? ×$/),
+    'child processes before whenReady: 1 (true)',
+  ]);
+}, 60_000);
 
 it('times the compiled redaction over 1 MiB of hostile text', () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));

@@ -1,3 +1,4 @@
+import * as esbuild from 'esbuild';
 import * as fs from 'node:fs';
 import { createRequire } from 'node:module';
 import * as os from 'node:os';
@@ -11,7 +12,16 @@ import {
   renderPage,
   writePages,
 } from '../../scripts/build';
-import { bundle, bundleAll } from '../../scripts/bundle';
+import {
+  bundle,
+  bundleAll,
+  bundleMain,
+  mainBundle,
+  mainManifestReads,
+  manifestReads,
+  nativePackages,
+  pickFields,
+} from '../../scripts/bundle';
 import { releaseVersion, stampManifest, type ReleaseTarget } from '../../scripts/release-version';
 
 const templateFile = path.join(projectDir, 'src', 'renderer', 'react-window.html');
@@ -204,13 +214,56 @@ describe('the built project', () => {
     if (root) fs.rmSync(root, { recursive: true, force: true });
   });
 
-  /** The compiled paths module, which finds the pages from its own folder in the built tree. */
-  const builtPaths = () =>
-    createRequire(__filename)(
-      path.join(lib, 'src', 'app', 'platform', 'paths.js'),
-    ) as typeof import('../../src/app/platform/paths');
+  type Paths = typeof import('../../src/app/platform/paths');
+  let bundledPaths: Paths | undefined;
 
-  it('holds the page of each component that the main process opens, the template and no other', () => {
+  /**
+   * The paths module as the main process's bundle holds it: bundled alone into the bundle's
+   * folder, so that it finds the pages from where the bundle lies in the built tree.
+   */
+  async function builtPaths(): Promise<Paths> {
+    if (bundledPaths) return bundledPaths;
+    const probe = path.join(lib, path.dirname(mainBundle.outfile), 'paths-probe.js');
+    await esbuild.build({
+      entryPoints: [path.join(root, 'src', 'app', 'platform', 'paths.ts')],
+      outfile: probe,
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      logLevel: 'warning',
+    });
+    try {
+      bundledPaths = createRequire(__filename)(probe) as Paths;
+    } finally {
+      fs.rmSync(probe);
+    }
+    return bundledPaths;
+  }
+
+  const mainCode = () => read(lib, mainBundle.outfile);
+
+  it('bundles the main process into the one file that the manifest names, its source map beside it', () => {
+    const manifest = JSON.parse(read(root, 'package.json')) as { main: string };
+    expect(manifest.main).toBe(`lib/${mainBundle.outfile}`);
+    const appDir = path.join(lib, path.dirname(mainBundle.outfile));
+    const bundleName = path.basename(mainBundle.outfile);
+    expect(fs.readdirSync(appDir).sort()).toEqual([bundleName, `${bundleName}.map`]);
+    expect(mainCode().trimEnd().endsWith(`//# sourceMappingURL=${bundleName}.map`)).toBe(true);
+    const map = JSON.parse(read(appDir, `${bundleName}.map`)) as { sources: string[] };
+    // The sources relative to the map: no build machine's paths.
+    expect(map.sources).toContain('../../../src/app/main.ts');
+    expect(map.sources).toContain('../../../src/app/platform/logger.ts');
+    expect(map.sources.filter((source) => path.isAbsolute(source))).toEqual([]);
+  });
+
+  it('leaves the runtime module to the runtime and the HTTP and TLS modules unloaded', () => {
+    const code = mainCode();
+    expect(code).toContain('require("electron")');
+    // The logging library's remote transport alone would load them.
+    expect(code).not.toMatch(/require\("(node:)?(https?|tls)"\)/);
+  });
+
+  it('holds the page of each component that the main process opens, the template and no other', async () => {
     const templates = fs
       .readdirSync(path.join(projectDir, 'src', 'renderer'))
       .filter((file) => file.endsWith('.html'));
@@ -219,12 +272,12 @@ describe('the built project', () => {
       .filter((file) => file.endsWith('.html'));
 
     expect(templates).toEqual(['react-window.html']);
-    const components = builtPaths().COMPONENT_PAGES.map((name) => `${name}.html`);
+    const components = (await builtPaths()).COMPONENT_PAGES.map((name) => `${name}.html`);
     expect(pages.sort()).toEqual([...components, ...templates].sort());
   });
 
-  it('holds every file and folder that the paths module names, as the built module finds them', () => {
-    const paths = builtPaths();
+  it('holds every file and folder that the paths module names, as the bundled module finds them', async () => {
+    const paths = await builtPaths();
     const named = {
       pagesFolder: paths.pagesFolder,
       localeFolder: paths.localeFolder,
@@ -233,7 +286,12 @@ describe('the built project', () => {
       ...Object.fromEntries(
         paths.COMPONENT_PAGES.map((name) => [`componentPage(${name})`, paths.componentPage(name)]),
       ),
-      "styleSheet('welcome')": paths.styleSheet('welcome'),
+      ...Object.fromEntries(
+        ['welcome', 'message-banner', 'snack-bar', 'network-error'].map((name) => [
+          `styleSheet('${name}')`,
+          paths.styleSheet(name),
+        ]),
+      ),
     };
 
     expect(paths.COMPONENT_PAGES.length).toBeGreaterThan(0);
@@ -317,5 +375,88 @@ describe('bundle', () => {
     expect(code).toContain('mounted-marker');
     expect(code).toContain('data:image/svg+xml');
     expect(code).not.toMatch(/require\("\.\/(components|assets)\//);
+  });
+});
+
+describe('main-process bundle', () => {
+  /** A project whose main process reads two fields of its manifest and loads a native module. */
+  function mainFixture(): string {
+    const root = path.join(tmp, 'project');
+    const manifest = {
+      name: 'velmora',
+      version: '9.8.7',
+      buildNumber: '4242',
+      description: 'text-the-code-never-reads',
+      dependencies: { 'fake-native': '1.0.0', 'fake-plain': '1.0.0' },
+      build: { appId: 'com.example.fixture', publish: [{ url: 'https://unread.example/' }] },
+    };
+    write(path.join(root, 'package.json'), JSON.stringify(manifest));
+    for (const name of ['fake-native', 'fake-plain']) {
+      write(path.join(root, 'node_modules', name, 'package.json'), JSON.stringify({ name }));
+      write(path.join(root, 'node_modules', name, 'index.js'), `exports.marker = '${name}-code';`);
+    }
+    write(path.join(root, 'node_modules', 'fake-native', 'binding.gyp'), '{}');
+    write(
+      path.join(root, 'src', 'app', 'init.ts'),
+      [
+        "import { app } from 'electron';",
+        "import { marker } from 'fake-native';",
+        "import { marker as plain } from 'fake-plain';",
+        "import pkg from '../../package.json';",
+        "import { build } from '../../package.json';",
+        'app.setAppUserModelId(build.appId);',
+        'console.log(pkg.version, pkg.buildNumber, marker, plain);',
+      ].join('\n'),
+    );
+    return root;
+  }
+
+  it('holds of the manifest only the fields that the main process reads', async () => {
+    const root = mainFixture();
+    const code = fs.readFileSync(await bundleMain(root, path.join(root, 'lib')), 'utf8');
+
+    for (const value of ['com.example.fixture', '9.8.7', '4242']) expect(code).toContain(value);
+    expect(code).not.toContain('text-the-code-never-reads');
+    expect(code).not.toContain('unread.example');
+  });
+
+  it('leaves native modules and the runtime to require, and bundles the others', async () => {
+    const root = mainFixture();
+    expect(nativePackages(root)).toEqual(['fake-native']);
+    const code = fs.readFileSync(await bundleMain(root, path.join(root, 'lib')), 'utf8');
+
+    expect(code).toContain('require("electron")');
+    expect(code).toContain('require("fake-native")');
+    expect(code).not.toContain('fake-native-code');
+    expect(code).toContain('fake-plain-code');
+    expect(code).not.toContain('require("fake-plain")');
+  });
+
+  it('picks dotted fields in their nesting and skips those the manifest lacks', () => {
+    const manifest = { version: '1', build: { appId: 'a', files: ['x'] }, other: 2 };
+    expect(pickFields(manifest, ['version', 'build.appId', 'build.missing', 'gone.too'])).toEqual({
+      version: '1',
+      build: { appId: 'a' },
+    });
+  });
+
+  it('reads the fields a module takes of the manifest, and the whole of it where it is used whole', () => {
+    const text = [
+      "import pkg from '../../package.json';",
+      "import { build as packaging } from '../../package.json';",
+      'const a = pkg.version.split(".");',
+      'const b = packaging.appId;',
+      'const c = Object.keys(pkg);',
+    ].join('\n');
+    expect(manifestReads('module.ts', text).sort()).toEqual(['', 'build.appId', 'version.split']);
+    expect(pickFields({ version: '1.2', build: { appId: 'a' } }, ['version.split'])).toEqual({
+      version: '1.2',
+    });
+  });
+
+  it('finds among the reads of the main process the fields it needs', () => {
+    const reads = mainManifestReads(projectDir);
+    expect(reads).toContain('build.appId');
+    expect(reads).not.toContain('');
   });
 });

@@ -7,6 +7,7 @@
 import * as esbuild from 'esbuild';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { pageModulesPlugin } from '../../../scripts/page-aliases';
 import type { CdpSession } from './cdp';
 import type { RuntimeConfig } from './page/runtime';
 import { PRELOAD_WORLD } from './page-messages';
@@ -55,7 +56,7 @@ export function preloadSource(file: string): Promise<string> {
   const known = preloads.get(file);
   if (known?.mtimeMs === mtimeMs) return known.source;
   const source = /\.tsx?$/.test(file)
-    ? bundleText(file, { external: ['electron'] })
+    ? bundleText(file, { external: ['electron'], plugins: [pageModulesPlugin()] })
     : fs.promises.readFile(file, 'utf8');
   preloads.set(file, { mtimeMs, source });
   return source;

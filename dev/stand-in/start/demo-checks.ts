@@ -4,12 +4,8 @@
  * through the direct object when isolation is off, else through the published object or by
  * window messages; each step names the way it saw.
  */
-import { createRequire } from 'node:module';
+import * as fs from 'node:fs';
 import * as path from 'node:path';
-import type * as CommandTable from '../../../src/app/bridge/command-table';
-import type * as ConfigHandler from '../../../src/app/config/config-handler';
-import type * as ProtocolHandler from '../../../src/app/links/protocol-handler';
-import type * as WindowHandler from '../../../src/app/windows/window-handler';
 import { apiCmds, apiName } from '../../../src/common/api-interface';
 import type { BrowserWindowDouble } from '../electron';
 import { notYet, type Check, type CheckedApp, type NotYet } from './checks';
@@ -38,19 +34,46 @@ export class ApiTraffic {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A module of the running application, the very instance that it uses. */
-function appModule<T>(app: CheckedApp, file: string): T {
-  const require = createRequire(__filename);
-  return require(path.join(app.appDir, 'lib', 'src', 'app', file)) as T;
+/**
+ * The application's log, which is all that the check reads of its inside: the main process is
+ * one bundle whose modules cannot be reached from here. `since` marks where a step began.
+ */
+class AppLog {
+  private readonly folder: string;
+
+  constructor(app: CheckedApp) {
+    this.folder = app.electron.app.getPath('logs');
+  }
+
+  text(): string {
+    if (!fs.existsSync(this.folder)) return '';
+    return fs
+      .readdirSync(this.folder)
+      .filter((name) => name.endsWith('.log'))
+      .sort()
+      .map((name) => fs.readFileSync(path.join(this.folder, name), 'utf8'))
+      .join('');
+  }
+
+  since(): (needle: string) => boolean {
+    const start = this.text().length;
+    return (needle) => this.text().slice(start).includes(needle);
+  }
+
+  /** Resolves once a line holding `needle` is written after `since`'s mark. */
+  async next(seen: (needle: string) => boolean, needle: string): Promise<void> {
+    while (!seen(needle)) await pause(50);
+  }
 }
 
-/** Whether a module of the application handles `cmd`. */
-function hasOwner(app: CheckedApp, cmd: apiCmds): boolean {
-  const { commandTable, requestTable } = appModule<typeof CommandTable>(
-    app,
-    'bridge/command-table.js',
+/** The door's line for a command that reached no module. */
+const UNOWNED = (cmd: apiCmds) => `nothing handles ${cmd} yet`;
+
+/** The window that the application gave `name` (it names its windows on the windows themselves). */
+function namedWindow(app: CheckedApp, name: unknown): BrowserWindowDouble | undefined {
+  return app.electron.BrowserWindow.getAllWindows().find(
+    (window) => (window as { winName?: unknown }).winName === name,
   );
-  return Object.hasOwn(commandTable, cmd) || Object.hasOwn(requestTable, cmd);
 }
 
 interface IDemo {
@@ -89,11 +112,9 @@ interface ISendingStep {
   usesPublished: boolean;
   /** Run in the page before the click: the inputs the control reads. */
   inputs?: string;
-  /** What the command's owner did, once the record arrived. */
-  owned?: (app: CheckedApp, record: WireRecord) => Promise<string>;
   /**
-   * In place of `owned`, for an owner that acts at once: set up before the click, it says what
-   * the owner did once the record arrived.
+   * What the command's owner did: set up before the click, as an owner may act at once, it says
+   * so once the record arrived. Without it the step only sees the command arrive.
    */
   watch?: (app: CheckedApp) => (record: WireRecord) => Promise<string | NotYet>;
 }
@@ -115,18 +136,17 @@ function sendingStep(step: ISendingStep, traffic: () => ApiTraffic): Check {
       const demo = await demoOf(app);
       if (step.inputs) await demo.evaluate(step.inputs);
       const since = traffic().records.length;
-      const watched = hasOwner(app, step.cmd) ? step.watch?.(app) : undefined;
+      const logged = new AppLog(app).since();
+      const watched = step.watch?.(app);
       await demo.click(step.control);
       const record = await traffic().next(step.cmd, since);
       const seen = `${await wayOf(demo, step.usesPublished)}, ${step.cmd}`;
-      if (watched) {
-        const did = await watched(record);
-        return typeof did === 'string' ? `${seen}: ${did}` : notYet(`${seen}: ${did.notYet}`);
-      }
-      if (!hasOwner(app, step.cmd) || !step.owned) {
-        return notYet(`${seen} sent; nothing handles it yet`);
-      }
-      return `${seen}: ${await step.owned(app, record)}`;
+      const work = watched?.(record);
+      const unowned = new AppLog(app).next(logged, UNOWNED(step.cmd)).then(() => notYet(''));
+      const did = await (work ? Promise.race([work, unowned]) : unowned);
+      return typeof did === 'string'
+        ? `${seen}: ${did}`
+        : notYet(`${seen} sent; nothing handles it yet`);
     },
   };
 }
@@ -153,14 +173,10 @@ function holdRestart(app: CheckedApp): () => Promise<string> {
 
 /** What bringing the demo's pop-out forward did to the registry's window of that name. */
 function watchActivation(app: CheckedApp): (record: WireRecord) => Promise<string | NotYet> {
-  const { windowHandler } = appModule<typeof WindowHandler>(app, 'windows/window-handler.js');
   const windows = () => app.electron.BrowserWindow.getAllWindows();
   const before = new Map(windows().map((window) => [window.id, window.actions.length]));
   return async (record) => {
-    // The registry's windows are the stand-in's own.
-    const target = [...windowHandler.getAllWindows().values()].find(
-      (window) => window.winName === record.windowName,
-    ) as unknown as BrowserWindowDouble | undefined;
+    const target = namedWindow(app, record.windowName);
     if (!target) {
       return notYet(
         `no window of the registry is named ${String(record.windowName)}; no pop-out module yet`,
@@ -171,17 +187,31 @@ function watchActivation(app: CheckedApp): (record: WireRecord) => Promise<strin
   };
 }
 
-/** A bring-to-front acts only where the configuration allows it. */
+/** A bring-to-front acts only where the configuration allows it, which the log says. */
 function watchBringToFront(app: CheckedApp): (record: WireRecord) => Promise<string | NotYet> {
   const activation = watchActivation(app);
-  const { config } = appModule<typeof ConfigHandler>(app, 'config/config-handler.js');
   return async (record) => {
-    const { bringToFront } = config.getConfigFields(['bringToFront']);
-    if (bringToFront !== 'ENABLED') {
-      return `bringToFront is ${bringToFront ?? 'not set'}: left alone, as configured`;
-    }
-    return activation(record);
+    const did = await activation(record);
+    return did === `window ${namedWindow(app, record.windowName)?.id}: nothing to do`
+      ? `${did} (bringToFront is not enabled)`
+      : did;
   };
+}
+
+/** What a pop-out that the demo opened became: a window of the registry with the page bridge. */
+async function popOutSeen(app: CheckedApp, opened: BrowserWindowDouble): Promise<string> {
+  const url = await app.windows.firstLoad(opened);
+  const page = path.basename(url.split('?')[0]);
+  const { winName } = opened as { winName?: string };
+  if (!winName) throw new Error(`window ${opened.id} at ${page} is not in the registry`);
+  const bridge = await (
+    await app.chromium
+  ).evaluate<string>(
+    opened,
+    `window.vkt ? 'direct object' : window.nolvaVKT ? 'published object' : 'no object'`,
+  );
+  if (bridge === 'no object') throw new Error(`window ${opened.id} at ${page} has no page bridge`);
+  return `window ${opened.id} opened at ${page} as ${winName}, page bridge: ${bridge}`;
 }
 
 // The demo's pop-out controls send nothing while it has no pop-out open.
@@ -199,6 +229,102 @@ function popOutStep(step: ISendingStep, traffic: () => ApiTraffic): Check {
       }
       return sending.run(app);
     },
+  };
+}
+
+/** The download that the web client last heard of: the demo keeps it as `latestDownload`. */
+const LATEST_DOWNLOAD = `typeof latestDownload === 'undefined' ? null : latestDownload ?? null`;
+
+interface IReported {
+  id: string;
+  fileDisplayName: string;
+}
+
+/** The demo's "Download": the page saves its text as a file, which the app records. */
+function downloadStep(): Check {
+  return {
+    name: 'Download',
+    run: async (app) => {
+      const demo = await demoOf(app);
+      const before = await demo.evaluate<IReported | null>(LATEST_DOWNLOAD);
+      await demo.click('download-1');
+      for (;;) {
+        const reported = await demo.evaluate<IReported | null>(LATEST_DOWNLOAD);
+        if (reported && reported.id !== before?.id) {
+          const listed = await demo.evaluate<number>(
+            `document.querySelectorAll('#download-main > li').length`,
+          );
+          const downloads = app.electron.app.getPath('downloads');
+          const file = path.join(downloads, reported.fileDisplayName);
+          if (!fs.existsSync(file)) throw new Error(`${file} was not saved`);
+          return `${reported.fileDisplayName} saved as ${file}, reported to the page, ${listed} in the download bar`;
+        }
+        await pause(50);
+      }
+    },
+  };
+}
+
+/** What the desktop shell did with the latest download, as `calls` of the stand-in's `shell` record. */
+function watchShell(
+  app: CheckedApp,
+  call: 'openPath' | 'showItemInFolder',
+  did: string,
+): (record: WireRecord) => Promise<string> {
+  const calls = app.electron.shell.calls[call];
+  const before = calls.length;
+  return async () => {
+    for (;;) {
+      const file = calls[before];
+      if (file !== undefined) return `${did} ${file}`;
+      await pause(50);
+    }
+  };
+}
+
+// The demo forgets its latest download as it clears the list: the step notes it first.
+const NOTE_LATEST = `window.__checkLatest = ${LATEST_DOWNLOAD}`;
+
+/** After the clear, the app's list no longer holds the download that the page had. */
+function watchCleared(app: CheckedApp): (record: WireRecord) => Promise<string> {
+  const { calls } = app.electron.shell;
+  return async () => {
+    const demo = await demoOf(app);
+    const latest = await demo.evaluate<IReported | null>('window.__checkLatest');
+    if (!latest) throw new Error('the page had no download to clear');
+    const used = calls.openPath.length + calls.showItemInFolder.length;
+    // The page asks again for the download it remembers, as a stale page would.
+    const logged = new AppLog(app).since();
+    await demo.evaluate(`latestDownload = window.__checkLatest`);
+    await demo.click('open-latest-download');
+    await new AppLog(app).next(logged, 'download-handler: refused to open');
+    if (calls.openPath.length + calls.showItemInFolder.length !== used) {
+      throw new Error(`${latest.fileDisplayName} still opens after the clear`);
+    }
+    return `the list is empty: opening ${latest.fileDisplayName} by its id is refused`;
+  };
+}
+
+/**
+ * What the unread count did once it arrived: the stand-in's badge shows it, or on Windows the
+ * taskbar overlay of the main window changes (a count image drawn by the page, or the presence).
+ */
+function watchBadge(app: CheckedApp): (record: WireRecord) => Promise<string> {
+  const overlays = () =>
+    app.electron.BrowserWindow.getAllWindows()
+      .flatMap((window) => window.actions)
+      .filter((action) => action === 'setOverlayIcon').length;
+  const before = overlays();
+  return async (record) => {
+    for (;;) {
+      if (process.platform === 'win32') {
+        if (overlays() > before)
+          return `the taskbar overlay follows the count ${String(record.count)}`;
+      } else if (app.electron.app.getBadgeCount() === record.count) {
+        return `the badge shows ${String(record.count)}`;
+      }
+      await pause(50);
+    }
   };
 }
 
@@ -228,11 +354,8 @@ export function demoChecks(traffic: () => ApiTraffic): Check[] {
         await demo.evaluate(
           `window.__checkPosted = []; addEventListener('message', (e) => __checkPosted.push(JSON.stringify(e.data)))`,
         );
-        const { protocolHandler } = appModule<typeof ProtocolHandler>(
-          app,
-          'links/protocol-handler.js',
-        );
-        await protocolHandler.sendProtocol(link);
+        // As the desktop hands the app a link of its scheme.
+        app.electron.app.emit('open-url', { preventDefault: () => undefined }, link);
         for (;;) {
           const posted = await demo.evaluate<string[]>('window.__checkPosted');
           const byMessage = posted.find((text) => text.includes(link));
@@ -252,6 +375,17 @@ export function demoChecks(traffic: () => ApiTraffic): Check[] {
         control: 'increment-badge',
         cmd: apiCmds.setBadgeCount,
         usesPublished: true,
+        watch: watchBadge,
+      },
+      traffic,
+    ),
+    sendingStep(
+      {
+        name: 'clear badge count',
+        control: 'clear-badge',
+        cmd: apiCmds.setBadgeCount,
+        usesPublished: true,
+        watch: watchBadge,
       },
       traffic,
     ),
@@ -304,9 +438,6 @@ export function demoChecks(traffic: () => ApiTraffic): Check[] {
           const shown = await demo.evaluate<string>(`${field}.value`);
           if (shown !== pending) {
             const seen = `${await demo.way()}, ${apiCmds.getNativeWindowHandle}`;
-            if (!hasOwner(app, apiCmds.getNativeWindowHandle)) {
-              return notYet(`${seen} sent; nothing handles it yet`);
-            }
             if (!shown) throw new Error('no handle came back');
             if (process.platform === 'win32')
               return `${seen}: the content window's handle ${shown}`;
@@ -350,14 +481,10 @@ export function demoChecks(traffic: () => ApiTraffic): Check[] {
         try {
           await demo.click('open-window');
           for (;;) {
-            if (refused !== undefined) {
-              return notYet(`${pageOf(refused)} refused; no pop-out module yet`);
-            }
+            if (refused !== undefined)
+              throw new Error(`the pop-out ${pageOf(refused)} was refused`);
             const opened = app.electron.BrowserWindow.getAllWindows().slice(before)[0];
-            if (opened) {
-              const url = await app.windows.firstLoad(opened as BrowserWindowDouble);
-              return notYet(`window ${opened.id} opened at ${pageOf(url)}; no pop-out module yet`);
-            }
+            if (opened) return await popOutSeen(app, opened as BrowserWindowDouble);
             await pause(50);
           }
         } finally {
@@ -392,14 +519,46 @@ export function demoChecks(traffic: () => ApiTraffic): Check[] {
         cmd: apiCmds.setLocale,
         usesPublished: false,
         inputs: `document.getElementById('locale').value = 'fr-FR'`,
-        owned: async (app, record) => {
-          const { config } = appModule<typeof ConfigHandler>(app, 'config/config-handler.js');
-          for (;;) {
-            const { locale } = config.getUserConfigFields(['locale']);
-            if (locale === record.locale) return `the locale ${String(locale)} is saved`;
-            await pause(50);
-          }
+        watch: (app) => {
+          const logged = new AppLog(app).since();
+          return async (record) => {
+            const locale = String(record.locale);
+            await new AppLog(app).next(logged, `updating locale to ${locale}!`);
+            return `the texts switch to ${locale}`;
+          };
         },
+      },
+      traffic,
+    ),
+    downloadStep(),
+    sendingStep(
+      {
+        name: 'Open Latest Item',
+        control: 'open-latest-download',
+        cmd: apiCmds.openDownloadedItem,
+        usesPublished: true,
+        watch: (app) => watchShell(app, 'openPath', 'opened'),
+      },
+      traffic,
+    ),
+    sendingStep(
+      {
+        name: 'Show Latest Item in Finder',
+        control: 'show-latest-download',
+        cmd: apiCmds.showDownloadedItem,
+        usesPublished: true,
+        watch: (app) => watchShell(app, 'showItemInFolder', 'shown in its folder:'),
+      },
+      traffic,
+    ),
+    sendingStep(
+      {
+        name: 'Close Download Manager',
+        control: 'close-download-manager',
+        cmd: apiCmds.clearDownloadedItems,
+        usesPublished: true,
+        inputs: NOTE_LATEST,
+        watch: watchCleared,
       },
       traffic,
     ),

@@ -203,6 +203,8 @@ export class Logger {
     const folderError = this.applyLogPathSwitch();
     const logPath = app.getPath('logs');
     this.writer.transports.file.level = this.defaultFileLevel;
+    // Unpackaged, the writer's own file, but in the app's logs folder whatever runtime it runs on.
+    this.writer.transports.file.resolvePathFn = () => path.join(logPath, 'main.log');
     if (app.isPackaged) {
       const file = path.join(logPath, `${this.logName}_${this.createdAt}.log`);
       const transport = this.writer.transports.file;

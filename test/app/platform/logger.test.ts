@@ -107,11 +107,8 @@ describe('log file', () => {
     expect(logger.getLogQueue().map((record) => record.details)).toEqual(['main: quiet']);
   });
 
-  it('leaves the logs folder alone in development builds', () => {
+  it('in development builds writes one file in the logs folder and deletes no old one', () => {
     app.isPackaged = false;
-    // The writer's own default folder lies below the configuration home: keep it off the real one.
-    vi.stubEnv('XDG_CONFIG_HOME', path.join(app.root, 'config'));
-    vi.stubEnv('HOME', app.root);
     fs.mkdirSync(logsFolder(), { recursive: true });
     const old = path.join(logsFolder(), 'vlm_1.log');
     fs.writeFileSync(old, '');
@@ -119,7 +116,8 @@ describe('log file', () => {
 
     createLogger().info('main: dev');
 
-    expect(fs.readdirSync(logsFolder())).toEqual(['vlm_1.log']);
+    expect(fs.readdirSync(logsFolder()).sort()).toEqual(['main.log', 'vlm_1.log']);
+    expect(fs.readFileSync(path.join(logsFolder(), 'main.log'), 'utf8')).toContain('main: dev');
   });
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiCmds, pageEvents, type IWelcomeData } from '../../../src/common/api-interface';
 import { Welcome } from '../../../src/renderer/components/welcome';
@@ -33,8 +33,11 @@ const configured: IWelcomeData = {
   browserLoginAutoConnect: false,
 };
 
-const receive = (data: IWelcomeData): void =>
-  act(() => ipcRenderer.emit(pageEvents.welcomeData, data));
+const receive = (data: IWelcomeData): void => {
+  void act(() => {
+    ipcRenderer.emit(pageEvents.welcomeData, data);
+  });
+};
 
 const field = (): HTMLInputElement => screen.getByLabelText('Pod URL');
 const loginButton = (): HTMLButtonElement =>
@@ -216,9 +219,13 @@ describe('welcome page automatic redirection', () => {
   it('logs in by itself 2000 ms after a record of a configured pod with auto-connect', () => {
     mount({ ...configured, browserLoginAutoConnect: true });
     expect(autoConnect().checked).toBe(true);
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(connects()).toEqual([]);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(connects()).toEqual([
       {
         cmd: apiCmds.connectToPod,
@@ -237,24 +244,34 @@ describe('welcome page automatic redirection', () => {
     ['no pod is configured', { isPodConfigured: false, browserLoginAutoConnect: true }],
   ])('waits for the user when %s', (_case, changes) => {
     mount({ ...configured, ...changes });
-    act(() => vi.advanceTimersByTime(10_000));
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
     expect(connects()).toEqual([]);
   });
 
   it('is cancelled by switching auto-connect off within the 2000 ms', () => {
     mount({ ...configured, browserLoginAutoConnect: true });
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
     fireEvent.click(autoConnect());
-    act(() => vi.advanceTimersByTime(10_000));
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
     expect(connects()).toEqual([]);
     expect(autoConnect().checked).toBe(false);
   });
 
   it('is cancelled when the page goes away, which stops its listening', () => {
     const view = mount({ ...configured, browserLoginAutoConnect: true });
-    view.unmount();
+    // React's testing library ends the effects of an unmount before it returns; Preact's leaves
+    // that to the next paint unless asked.
+    act(() => view.unmount());
     expect(ipcRenderer.listenerCount(pageEvents.welcomeData)).toBe(0);
-    act(() => vi.advanceTimersByTime(10_000));
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
     expect(connects()).toEqual([]);
   });
 });

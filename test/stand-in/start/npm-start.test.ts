@@ -279,16 +279,32 @@ describe('the demo end to end on the stand-in', () => {
     expect(seenBy(lines, 'a main-process event reaches the callback the page registered')).toBe(
       'posted back as protocol-callback',
     );
-    expect(seenBy(lines, 'increment badge count')).toMatch(/^through the published object, /);
+    expect(seenBy(lines, 'increment badge count')).toBe(
+      'through the published object, set-badge-count: the badge shows 1',
+    );
+    expect(seenBy(lines, 'clear badge count')).toBe(
+      'through the published object, set-badge-count: the badge shows 0',
+    );
+    expect(lines).toContain('stand-in: badge count set to 1');
+    expect(lines).toContainEqual(
+      expect.stringMatching(
+        /^stand-in: tray icon set to .*[\\/]linux[\\/]light[\\/]no-status-tray\.png$/,
+      ),
+    );
     expect(seenBy(lines, 'set language')).toBe(
-      'by window message, set-locale: the locale fr-FR is saved',
+      'by window message, set-locale: the texts switch to fr-FR',
     );
     expect(seenBy(lines, 'get version info')).toMatch(/container version \d+\.\d+\.\d+$/);
     // The restart's exit is held back: the steps after it still ran.
     expect(seenBy(lines, 'Restart App')).toBe(
       'through the published object, restart-app: relaunch asked for, exit with code 0 held back by the check',
     );
-    expect(seenBy(lines, 'open window')).toBe('win.html refused; no pop-out module yet');
+    expect(seenBy(lines, 'open window')).toMatch(
+      /^window \d+ opened at win\.html as test-window, page bridge: published object$/,
+    );
+    expect(seenBy(lines, 'bring window to front')).toMatch(
+      /^through the published object, activate: window \d+: /,
+    );
     expect(seenBy(lines, 'zoom in by the shortcut')).toBe(
       "the main page's zoom factor went from 1 to 1.095",
     );
@@ -325,7 +341,7 @@ describe('the demo end to end on the stand-in', () => {
       );
       expect(seenBy(lines, 'increment badge count')).toMatch(/^through the direct object, /);
       expect(seenBy(lines, 'set language')).toBe(
-        'through the direct object, set-locale: the locale fr-FR is saved',
+        'through the direct object, set-locale: the texts switch to fr-FR',
       );
     } finally {
       fs.writeFileSync(configFile, shipped);
