@@ -82,11 +82,17 @@ export class PresenceStatus {
   }
 }
 
+/**
+ * The theme of the system's own surfaces (taskbar, tray), where the presence images sit: on
+ * Windows it may differ from the apps' theme, a light taskbar beside dark apps.
+ */
+export function systemSurfaceTheme(): 'dark' | 'light' {
+  return nativeTheme.shouldUseDarkColorsForSystemIntegratedUI ? 'dark' : 'light';
+}
+
 function imageFolder(): string {
   const root = asset('images', 'presence-status');
   if (isMac) return path.join(root, 'macOS');
   const system = isWindowsOS ? 'windows' : 'linux';
-  // The tray and taskbar sit on the system's own surfaces, so their theme decides.
-  const theme = nativeTheme.shouldUseDarkColors ? 'dark' : 'light';
-  return path.join(root, system, theme);
+  return path.join(root, system, systemSurfaceTheme());
 }
