@@ -4,8 +4,34 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { BrowserWindow } from './browser-window';
 import { quoted, tell } from './desktop';
+import { session } from './session';
 
 type PathName = Parameters<Electron.App['getPath']>[0];
+
+/** The switches appended to the web engine's command line, in order. */
+class CommandLineDouble implements Pick<
+  Electron.CommandLine,
+  'appendSwitch' | 'hasSwitch' | 'getSwitchValue'
+> {
+  readonly switches: { name: string; value?: string }[] = [];
+
+  appendSwitch(name: string, value?: string): void {
+    this.switches.push(value === undefined ? { name } : { name, value });
+  }
+
+  hasSwitch(name: string): boolean {
+    return this.switches.some((entry) => entry.name === name);
+  }
+
+  // As the runtime: the last value given for the switch, the empty text without one.
+  getSwitchValue(name: string): string {
+    return this.switches.findLast((entry) => entry.name === name)?.value ?? '';
+  }
+
+  reset(): void {
+    this.switches.length = 0;
+  }
+}
 
 const defaultPathNames: PathName[] = [
   'home',
@@ -56,6 +82,8 @@ class AppDouble
       | 'setAboutPanelOptions'
       | 'setBadgeCount'
       | 'getBadgeCount'
+      | 'setLoginItemSettings'
+      | 'getLoginItemSettings'
     >
 {
   isPackaged = false;
@@ -99,6 +127,12 @@ class AppDouble
     },
     cancelBounce(): void {},
   };
+  /** The web engine's command line as the application extended it. */
+  readonly commandLine = new CommandLineDouble();
+  /** The login item as last set; unset: not registered. */
+  loginItem: Electron.Settings | undefined;
+  /** Every `setLoginItemSettings`, in order. */
+  readonly loginItemWrites: Electron.Settings[] = [];
   private badgeCount = 0;
   private quitting = false;
   private paths = new Map<string, string>();
@@ -131,6 +165,9 @@ class AppDouble
     this.quitting = false;
     this.endProcess = undefined;
     this.badgeCount = 0;
+    this.commandLine.reset();
+    this.loginItem = undefined;
+    this.loginItemWrites.length = 0;
     this.dock.badge = '';
     this.dock.bounces = 0;
     this.calls.quit = 0;
@@ -195,6 +232,8 @@ class AppDouble
     this.ready = true;
     // As the runtime, which makes its profile folder when it starts.
     fs.mkdirSync(this.getPath('userData'), { recursive: true });
+    // As the runtime, which makes its default session as it gets ready.
+    this.emit('session-created', session.defaultSession);
     this.emit('ready');
   }
 
@@ -264,6 +303,26 @@ class AppDouble
 
   focus(): void {
     this.calls.focus += 1;
+  }
+
+  setLoginItemSettings(settings: Electron.Settings): void {
+    this.loginItem = { ...settings };
+    this.loginItemWrites.push({ ...settings });
+    tell(`login item set to ${settings.openAtLogin ? 'open' : 'not open'} at login`);
+  }
+
+  getLoginItemSettings(): Electron.LoginItemSettings {
+    const openAtLogin = this.loginItem?.openAtLogin === true;
+    return {
+      openAtLogin,
+      openAsHidden: false,
+      wasOpenedAtLogin: false,
+      wasOpenedAsHidden: false,
+      restoreState: false,
+      status: openAtLogin ? 'enabled' : 'not-registered',
+      executableWillLaunchAtLogin: openAtLogin,
+      launchItems: [],
+    };
   }
 
   setAppUserModelId(id: string): void {

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import * as http from 'node:http';
+import type * as http from 'node:http';
 
 type LoginCallback = (username?: string, password?: string) => void;
 
@@ -32,15 +32,19 @@ export class IncomingMessageDouble
  * A request of the runtime's `net` module, carried out over plain HTTP against the loopback
  * server that `net.route` names for its host. Authentication challenges (407 from a proxy, 401
  * from a server) raise `login` as the runtime does; empty credentials, or no listener, cancel
- * the login and the challenge itself becomes the response.
+ * the login and the challenge itself becomes the response. A redirect is followed, refused or
+ * announced for the caller to follow, as the request's `redirect` mode says.
  */
 export class ClientRequestDouble
   extends EventEmitter
-  implements Pick<Electron.ClientRequest, 'abort' | 'setHeader' | 'getHeader'>
+  implements Pick<Electron.ClientRequest, 'abort' | 'setHeader' | 'getHeader' | 'followRedirect'>
 {
-  readonly url: URL;
+  /** The address asked for; a followed redirect replaces it. */
+  url: URL;
   readonly method: string;
+  private readonly redirect: 'follow' | 'error' | 'manual';
   private readonly headers: Record<string, string> = {};
+  private pendingRedirect: URL | undefined;
   private current: http.ClientRequest | undefined;
   private response: IncomingMessageDouble | undefined;
   private closed = false;
@@ -50,6 +54,7 @@ export class ClientRequestDouble
     const opts = typeof options === 'string' ? { url: options } : options;
     this.url = new URL(opts.url ?? '');
     this.method = opts.method ?? 'GET';
+    this.redirect = opts.redirect ?? 'follow';
   }
 
   setHeader(name: string, value: string): void {
@@ -63,13 +68,17 @@ export class ClientRequestDouble
   /** Sends the request; a body is not modelled. */
   end(): this {
     inFlight.add(this);
-    const origin = routes.get(this.url.hostname);
-    if (!origin) {
-      process.nextTick(() => this.fail('net::ERR_NAME_NOT_RESOLVED'));
-      return this;
-    }
-    this.send(origin, {});
+    this.sendToHost();
     return this;
+  }
+
+  /** Goes on to the address of the redirect that `redirect` announced (mode "manual"). */
+  followRedirect(): void {
+    const pending = this.pendingRedirect;
+    if (!pending || this.closed) return;
+    this.pendingRedirect = undefined;
+    this.url = pending;
+    this.sendToHost();
   }
 
   abort(): void {
@@ -95,9 +104,38 @@ export class ClientRequestDouble
     this.removeAllListeners();
   }
 
+  private sendToHost(): void {
+    const origin = routes.get(this.url.hostname);
+    if (!origin) {
+      process.nextTick(() => this.fail('net::ERR_NAME_NOT_RESOLVED'));
+      return;
+    }
+    this.send(origin, {});
+  }
+
+  /** A redirect as the runtime takes it in the request's mode; false when it is no redirect. */
+  private onRedirect(incoming: http.IncomingMessage): boolean {
+    const status = incoming.statusCode ?? 0;
+    const location = incoming.headers.location;
+    if (status < 300 || status > 399 || !location) return false;
+    incoming.resume();
+    const next = new URL(location, this.url);
+    if (this.redirect === 'error') {
+      this.fail('net::ERR_ABORTED');
+    } else if (this.redirect === 'follow') {
+      this.url = next;
+      this.sendToHost();
+    } else {
+      this.pendingRedirect = next;
+      this.emit('redirect', status, this.method, next.href, incoming.headers);
+    }
+    return true;
+  }
+
   private send(origin: URL, extra: Record<string, string>): void {
     const target = new URL(this.url.pathname + this.url.search, origin);
-    const request = http.request(target, {
+    // Loaded at the first request: it is most of what the stand-in costs a start.
+    const request = process.getBuiltinModule('node:http').request(target, {
       method: this.method,
       headers: { ...this.headers, ...extra, host: this.url.host },
     });
@@ -112,6 +150,7 @@ export class ClientRequestDouble
 
   private onResponse(origin: URL, incoming: http.IncomingMessage): void {
     if (this.closed) return;
+    if (this.onRedirect(incoming)) return;
     const status = incoming.statusCode ?? 0;
     const challenge =
       status === 407

@@ -113,6 +113,7 @@ export class SessionDouble
       | 'setPermissionRequestHandler'
       | 'setPermissionCheckHandler'
       | 'setCertificateVerifyProc'
+      | 'allowNTLMCredentialsForDomains'
     >
 {
   readonly cookies = new CookiesDouble();
@@ -121,6 +122,8 @@ export class SessionDouble
   permissionRequestHandler: Parameters<Electron.Session['setPermissionRequestHandler']>[0] = null;
   permissionCheckHandler: Parameters<Electron.Session['setPermissionCheckHandler']>[0] = null;
   certificateVerifyProc: Parameters<Electron.Session['setCertificateVerifyProc']>[0] = null;
+  /** The domains last given for integrated authentication; unset: none. */
+  ntlmDomains: string | undefined;
 
   constructor(readonly partition: string) {
     super();
@@ -132,6 +135,10 @@ export class SessionDouble
 
   async clearStorageData(options?: Electron.ClearStorageDataOptions): Promise<void> {
     this.calls.clearStorageData.push(options);
+  }
+
+  allowNTLMCredentialsForDomains(domains: string): void {
+    this.ntlmDomains = domains;
   }
 
   setPermissionRequestHandler(

@@ -61,6 +61,23 @@ const ADMIN_FIELDS: readonly ConfigField[] = [
 const isSafeFolder = (value: unknown): boolean =>
   typeof value === 'string' && !/["\p{Cc}]/u.test(value);
 
+// A page's record may hold one list many times over, which a JSON text writes out each time,
+// or megabytes of bytes, which it writes as a field per byte.
+const MAX_CLOUD_FILE_VALUES = 100_000;
+
+/** The cloud file's text; throws past `MAX_CLOUD_FILE_VALUES` values, before the text grows huge. */
+function cloudFileText(cloud: ICloudConfig): string {
+  let values = 0;
+  const count = (_key: string, value: unknown): unknown => {
+    values += ArrayBuffer.isView(value) ? value.byteLength : 1;
+    if (values > MAX_CLOUD_FILE_VALUES) {
+      throw new Error(`it holds more than ${MAX_CLOUD_FILE_VALUES} values`);
+    }
+    return value;
+  };
+  return JSON.stringify(cloud, count, 2);
+}
+
 /** `base` with `update` laid over it; a member without a value removes the stored one. */
 function applyUpdate<T extends object>(base: T, update: object): T {
   const next = { ...base, ...update } as Record<string, unknown>;
@@ -184,6 +201,21 @@ export class Config {
     logger.info('config-handler: merged cloud config', merged);
     logger.info('config-handler: getting cloud config values for the fields', fields, result);
     return result;
+  }
+
+  /**
+   * Fields of the user file as it lies on disk, before `readUserConfig` makes it the user layer:
+   * for the settings the runtime takes before it is ready. Read only; none when it gives none.
+   */
+  readUserFileFields<K extends ConfigField>(fields: readonly K[]): Partial<Pick<IConfig, K>> {
+    let stored: unknown;
+    try {
+      stored = JSON.parse(fs.readFileSync(this.userConfigPath, 'utf8'));
+    } catch {
+      // No file yet, or one that `readUserConfig` will set aside: nothing to take from it.
+      return {};
+    }
+    return isRecord(stored) ? pick(stored as IConfig, fields) : {};
   }
 
   /** Changes the user layer in memory only; `writeUserConfig` saves it. */
@@ -342,7 +374,7 @@ export class Config {
     );
     logger.info('config-handler: writing cloud config values to file');
     try {
-      writeFileAtomic(this.cloudConfigPath, JSON.stringify(this.cloudConfig, null, 2));
+      writeFileAtomic(this.cloudConfigPath, cloudFileText(this.cloudConfig));
     } catch (error) {
       logger.error(`config-handler: unable to write the cloud config file: ${error}`);
     }

@@ -105,8 +105,6 @@ const NESTED_SETTINGS = {
   openfin: OPENFIN,
 } as const satisfies Partial<Record<keyof IGlobalConfigFile, KeyTable>>;
 
-const runFile = promisify(execFile);
-
 // The first object of the domain's property-list file: which keys are really set.
 let plistRecord: Record<string, unknown> = {};
 
@@ -201,7 +199,8 @@ export function setPlistFromPreviousSettings(
 /** Runs the installer's post-install script, which seeds the domain. */
 export async function initializePlistFile(scriptPath: string): Promise<void> {
   try {
-    const { stdout } = await runFile('sh', [scriptPath], { encoding: 'utf8' });
+    // The child-process module is looked up only here: no start needs it before it is ready.
+    const { stdout } = await promisify(execFile)('sh', [scriptPath], { encoding: 'utf8' });
     logger.info('plist-handler: initialized plist file', stdout);
   } catch (error) {
     logger.error('plist-handler: initialize exception', (error as Error).message);

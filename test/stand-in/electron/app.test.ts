@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { app, BrowserWindow, resetElectronDouble } from '../../../dev/stand-in/electron';
+import { app, BrowserWindow, resetElectronDouble, session } from '../../../dev/stand-in/electron';
 
 describe('the windows and the end of the process', () => {
   it('announces each new window', () => {
@@ -50,5 +50,16 @@ describe('the windows and the end of the process', () => {
 
     app.exit(3);
     expect(endProcess).toHaveBeenLastCalledWith(3);
+  });
+});
+
+describe('the ready point', () => {
+  it('announces the default session before it says ready, once', () => {
+    const seen: unknown[] = [];
+    app.on('session-created', (created) => seen.push(created));
+    app.on('ready', () => seen.push('ready'));
+    app.setReady();
+    app.setReady();
+    expect(seen).toEqual([session.defaultSession, 'ready']);
   });
 });
