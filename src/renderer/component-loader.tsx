@@ -10,27 +10,48 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { pageEvents, type IPageLoadData } from '../common/api-interface';
 import { i18n } from '../common/i18n-page';
+import { ABOUT_NAMESPACE, AboutApp } from './components/about-app';
+import { BasicAuth } from './components/basic-auth';
 import { WELCOME_NAMESPACE, Welcome } from './components/welcome';
+import { WindowsTitleBar } from './components/windows-title-bar';
 
 interface IComponentPage {
   component: ComponentType;
-  /** The key of the document title and its namespace; without it the title is left as it is. */
-  title?: { key: string; namespace?: string };
+  /**
+   * The key of the document title and its namespace, or 'address' for the `title` key of the
+   * page's address; without either the title is left as it is.
+   */
+  title?: { key: string; namespace?: string } | 'address';
 }
 
 const components: Readonly<Record<string, IComponentPage>> = {
   welcome: { component: Welcome, title: { key: 'Welcome', namespace: WELCOME_NAMESPACE } },
+  'windows-title-bar': { component: WindowsTitleBar, title: 'address' },
+  'about-app': {
+    component: AboutApp,
+    title: { key: 'About Velmora Messaging', namespace: ABOUT_NAMESPACE },
+  },
+  'basic-auth': {
+    component: BasicAuth,
+    title: { key: 'Basic Authentication - Velmora Messaging' },
+  },
 };
 
 let root: Root | undefined;
 
 function load(): void {
-  const name = new URLSearchParams(window.location.search).get('componentName') ?? '';
+  const query = new URLSearchParams(window.location.search);
+  const name = query.get('componentName') ?? '';
   // Own members only, so that a name such as "constructor" maps to nothing.
   const page = Object.hasOwn(components, name) ? components[name] : undefined;
   const container = document.getElementById('Root');
   if (!page || !container) return;
-  if (page.title) document.title = i18n.t(page.title.key, page.title.namespace)();
+  if (page.title === 'address') {
+    const title = query.get('title');
+    if (title !== null) document.title = title;
+  } else if (page.title) {
+    document.title = i18n.t(page.title.key, page.title.namespace)();
+  }
   root?.unmount();
   root = createRoot(container);
   const { component: Page } = page;

@@ -57,6 +57,24 @@ describe('component loader', () => {
   });
 
   it.each([
+    [
+      'keeps its title without a title key',
+      '?componentName=windows-title-bar&locale=en-US',
+      'page',
+    ],
+    [
+      'takes the title key as it is',
+      '?componentName=windows-title-bar&title=Velmora%20Pod',
+      'Velmora Pod',
+    ],
+  ])('mounts the title bar, which %s', async (_case, query, title) => {
+    await openWindow(query);
+    pageLoad({ locale: 'ja-JP', resource: japanese, isWindowsOS: true, isMainWindow: true });
+    expect(root().querySelector('.title-bar')).not.toBeNull();
+    expect(document.title).toBe(title);
+  });
+
+  it.each([
     ['an unknown name', '?componentName=screen-saver'],
     ['a name of the prototype', '?componentName=constructor'],
     ['no name', '?locale=en-US'],

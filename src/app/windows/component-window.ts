@@ -19,7 +19,8 @@ import { whitelistHandler } from '../services/whitelist-handler';
 /** What a component page needs before it can draw. */
 type StyleName = 'title-bar' | 'snack-bar' | 'message-banner';
 
-function componentPageUrl(componentName: string): string {
+/** The address of a component page: its file, with the component and the locale in the query. */
+export function componentPageUrl(componentName: string): string {
   const url = pathToFileURL(componentPage(componentName));
   url.search = new URLSearchParams({ componentName, locale: i18n.getLocale() }).toString();
   return url.toString();

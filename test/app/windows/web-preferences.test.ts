@@ -27,6 +27,8 @@ interface IMade {
   guarded: WebContentsDouble[];
   refusing: WebContentsDouble[];
   isolation: boolean;
+  /** The page views that it embedded in its windows. */
+  views?: WebContentsView[];
 }
 
 interface IRow {
@@ -88,6 +90,27 @@ const rows: IRow[] = [
     },
   },
   {
+    name: 'the title bar and the web client in the views of the custom title bar',
+    source: 'src/app/windows/title-bar-handler.ts',
+    make: async () => {
+      const window = await startMainWindow(
+        { os: 'win32', global: { isCustomTitleBar: CloudConfigDataTypes.ENABLED } },
+        {
+          titleBar: {
+            // Loaded once the boot has made the modules afresh.
+            loadPageViews: async (mainWindow) =>
+              (await import('../../../src/app/windows/title-bar-handler')).loadPageViews(
+                mainWindow,
+              ),
+          },
+        },
+      );
+      const views = window.contentView.children as unknown as WebContentsView[];
+      const pages = views.map((view) => view.webContents);
+      return { guarded: pages, refusing: [window.webContents, ...pages], isolation: true, views };
+    },
+  },
+  {
     name: 'a component window',
     source: 'src/app/windows/component-window.ts',
     make: () => componentWindow(),
@@ -137,12 +160,12 @@ describe('the windows that the system makes', () => {
   it.each(rows)(
     '$name: sandboxed, no node, isolation as set, no webview, guarded',
     async ({ make }) => {
-      const { guarded, refusing, isolation } = await make();
+      const { guarded, refusing, isolation, views = [] } = await make();
       const windows = BrowserWindow.getAllWindows();
       expect(windows.length).toBeGreaterThan(0);
       // Soft: a broken row shows each property that it breaks.
-      for (const window of windows) {
-        expect.soft(window.options.webPreferences).toMatchObject({
+      for (const { options } of [...windows, ...views]) {
+        expect.soft(options.webPreferences).toMatchObject({
           sandbox: true,
           nodeIntegration: false,
           nodeIntegrationInWorker: false,

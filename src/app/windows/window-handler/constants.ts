@@ -1,6 +1,6 @@
 /** Fixed values of the window handler, shared by its modules. */
 import type { ConfigField } from '../../config/config-interface';
-import { MainEvents } from '../../../common/api-interface';
+import { apiName, MainEvents } from '../../../common/api-interface';
 
 export const DEFAULT_WIDTH = 900;
 export const DEFAULT_HEIGHT = 900;
@@ -48,7 +48,7 @@ export const PLACEHOLDER_POD_HOST = 'my.velmora.com';
 export const LOCAL_DEV_POD = 'local-dev.velmora.com';
 
 /** The reload request of the network-error page. */
-export const RELOAD_REQUEST_CHANNEL = 'reload-velmora';
+export const RELOAD_REQUEST_CHANNEL = apiName.reloadVelmora;
 
 /** The two addresses under which the web engine shows its own error page. */
 export const ENGINE_ERROR_PAGES: readonly string[] = [

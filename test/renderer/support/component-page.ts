@@ -1,0 +1,129 @@
+/**
+ * A component page in headless Chromium, as a component window shows it: the bundled component
+ * loader runs as the pre-page script with a small in-page stand-in for the runtime's
+ * `ipcRenderer`, and the page holds its compiled style sheet as the build inlines it. Pictures
+ * go to test-output/screenshots for a person to look at.
+ */
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { pageEvents } from '../../../src/common/api-interface';
+import { compileStyle, projectDir, renderPage } from '../../../scripts/build';
+import { bundle, bundleEntries } from '../../../scripts/bundle';
+import { findChromium } from '../../../dev/stand-in/chromium/chromium';
+
+export const screenshots = path.join(projectDir, 'test-output', 'screenshots');
+const rendererDir = path.join(projectDir, 'src', 'renderer');
+
+interface IPageEnd {
+  sent: { channel: string; args: unknown[] }[];
+  emit(channel: string, data: unknown): void;
+}
+
+// What a sandboxed preload gets from the runtime, as far as the loader and its pages use it.
+const preloadRuntime = (loader: string): string => `(() => {
+  const listeners = new Map();
+  const sent = [];
+  const ipcRenderer = {
+    on(channel, listener) {
+      listeners.set(channel, [...(listeners.get(channel) || []), listener]);
+      return ipcRenderer;
+    },
+    removeListener(channel, listener) {
+      listeners.set(channel, (listeners.get(channel) || []).filter((entry) => entry !== listener));
+      return ipcRenderer;
+    },
+    send(channel, ...args) {
+      sent.push({ channel, args: structuredClone(args) });
+    },
+  };
+  window.pageEnd = {
+    sent,
+    emit(channel, data) {
+      for (const listener of [...(listeners.get(channel) || [])]) listener({}, structuredClone(data));
+    },
+  };
+  const require = (name) => {
+    if (name === 'electron') return { ipcRenderer };
+    throw new Error('no module ' + name);
+  };
+  const module = { exports: {} };
+  (function (require, module, exports) {
+${loader}
+  })(require, module, module.exports);
+})();`;
+
+export interface IComponentPages {
+  /** Opens the component's page at that size and hands it the locale and the English texts. */
+  open(viewport: { width: number; height: number }): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** Bundles the loader and writes the page of `componentName`; one browser for the file's tests. */
+export async function componentPages(componentName: string): Promise<IComponentPages> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `velmora-${componentName}-`));
+  // The build's own bundle line and bundler, given the source entry in place of the compiled one.
+  const line = bundleEntries.find((entry) => entry.outfile.endsWith('_component-loader.js'));
+  if (!line) throw new Error('no bundle line for the component loader');
+  const outfile = await bundle(projectDir, {
+    ...line,
+    entry: path.join('src', 'renderer', 'component-loader.tsx'),
+    outfile: path.relative(projectDir, path.join(dir, '_component-loader.js')),
+  });
+  const loader = fs.readFileSync(outfile, 'utf8');
+  const template = fs.readFileSync(path.join(rendererDir, 'react-window.html'), 'utf8');
+  const css = compileStyle(
+    path.join(rendererDir, 'styles', `${componentName}.scss`),
+    path.join(dir, 'styles', `${componentName}.css`),
+  );
+  fs.writeFileSync(path.join(dir, `${componentName}.html`), renderPage(template, css));
+  const pageUrl = `file://${dir}/${componentName}.html?componentName=${componentName}&locale=en-US`;
+  const texts = JSON.parse(fs.readFileSync(path.join(projectDir, 'src/locale/en-US.json'), 'utf8'));
+  fs.mkdirSync(screenshots, { recursive: true });
+  const browser: Browser = await chromium.launch({
+    executablePath: findChromium(),
+    // Chromium's own sandbox cannot start as root.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+    ],
+  });
+  return {
+    open: async (viewport) => {
+      const page = await browser.newPage({ viewport });
+      await page.addInitScript({ content: preloadRuntime(loader) });
+      await page.goto(pageUrl);
+      await emit(page, pageEvents.pageLoad, { locale: 'en-US', resource: { 'en-US': texts } });
+      return page;
+    },
+    close: async () => {
+      await browser.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A message of the main process to the page. */
+export const emit = (page: Page, channel: string, data: unknown): Promise<void> =>
+  page.evaluate(
+    ([name, record]) => (window as unknown as { pageEnd: IPageEnd }).pageEnd.emit(name, record),
+    [channel, data] as const,
+  );
+
+/** What the page sent on `channel`, each message as its argument list. */
+export const sentOn = (page: Page, channel: string): Promise<unknown[][]> =>
+  page.evaluate((name) => {
+    const { sent } = (window as unknown as { pageEnd: IPageEnd }).pageEnd;
+    return sent.filter((entry) => entry.channel === name).map((entry) => entry.args);
+  }, channel);
+
+export async function snapshot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: path.join(screenshots, `${name}.png`), animations: 'disabled' });
+}
