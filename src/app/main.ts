@@ -7,7 +7,7 @@
 import { execFile } from 'node:child_process';
 import * as path from 'node:path';
 import { app } from 'electron';
-import { isDevEnv, isMac, isWindowsOS } from '../common/env';
+import { isDevEnv, isLinux, isMac } from '../common/env';
 import { MAX_TEXT_LENGTH, shorten } from '../common/redact';
 import { getCommandLineArgs } from '../common/utils';
 import { mainApiHandler } from './bridge/main-api-handler';
@@ -17,15 +17,35 @@ import { setUserDefault } from './config/plist-handler';
 import { browserLogin } from './links/browser-login';
 import { protocolHandler } from './links/protocol-handler';
 import { lifecycle } from './platform/lifecycle';
+import { openfinPorts } from './integrations/openfin-requests';
 import { logger } from './platform/logger';
 import { registerDownloadManager } from './session/downloads';
+import {
+  cleanAppCacheOnCrash,
+  cleanUpAppCache,
+  createAppCacheFile,
+  removeCacheMarkedAtRestart,
+} from './services/app-cache-handler';
+import { autoLaunchInstance } from './services/auto-launch-controller';
+import { setChromeFlags, setSessionProperties } from './services/chrome-flags';
+import { crashHandler } from './services/crash-handler';
+import { handlePerformanceSettings } from './services/perf-handler';
+import { versionHandler } from './services/version-handler';
 import { permissionPorts } from './session/permissions';
 import { presenceStatusStore } from './stores';
+import { presenceStatus } from './tray/presence-status-handler';
 import { appStateHandler } from './windows/app-state-handler';
+import { basicAuthWindow } from './windows/basic-auth-window';
+import { childWindowPorts } from './windows/child-window-handler';
+import { cloudConfigPorts } from './windows/cloud-config-effects';
 import { podAddresses } from './windows/main-page-session';
+import { notificationSettingsPorts } from './windows/notification-settings-window';
+import { loadPageViews } from './windows/title-bar-handler';
 import { windowHandler } from './windows/window-handler';
 import { windowActionsPorts } from './windows/window-actions';
+import './notifications/download-handler';
 import './windows/pod-reachability';
+import './windows/snipping-tool-window';
 import './windows/window-reload';
 
 const PROTOCOL_SCHEME = 'velmora';
@@ -43,6 +63,7 @@ async function prepareUserConfig(): Promise<void> {
   if (!config.isFirstTimeLaunch()) return;
   logger.info('main: This is a first time launch! will update config and handle auto launch');
   await config.setUpFirstTimeLaunch();
+  if (!isLinux) await autoLaunchInstance.handleAutoLaunch();
   config.writeUserConfig();
 }
 
@@ -54,7 +75,9 @@ export async function startApplication(): Promise<void> {
   if (oneStart) return;
   oneStart = true;
 
+  await cleanUpAppCache();
   await config.updateUserConfigOnStart();
+  setSessionProperties();
   await windowHandler.createApplication();
   logger.info('main: created application');
 }
@@ -67,20 +90,35 @@ function macToolsFolder(): string {
   return path.join(path.dirname(app.getPath('exe')), '..', 'Resources', 'bin');
 }
 
-/** Takes over the login shell's PATH, as a start from the dock or start menu lacks the user's own. */
+/**
+ * The PATH in a login shell's output: its last line, as a profile may print a banner before it,
+ * and of that only the absolute entries.
+ */
+function shellPathOf(stdout: string): string {
+  const lastLine = stdout.trimEnd().split('\n').pop() ?? '';
+  return lastLine
+    .trim()
+    .split(':')
+    .filter((entry) => entry.startsWith('/'))
+    .join(':');
+}
+
+/**
+ * Takes over the login shell's PATH on macOS, where a start from the dock lacks the user's own;
+ * once the runtime is ready, so that no program runs before it.
+ */
 function takeLoginShellPath(): void {
-  if (isWindowsOS) return;
+  if (!isMac) return;
   execFile(
     process.env.SHELL || '/bin/sh',
     ['-l', '-c', 'printf %s "$PATH"'],
     { timeout: LOGIN_SHELL_TIMEOUT_MS, encoding: 'utf8' },
     (error, stdout) => {
-      const shellPath = error ? '' : stdout.trim();
+      const shellPath = error ? '' : shellPathOf(stdout);
       if (shellPath) {
         process.env.PATH = shellPath;
         return;
       }
-      if (!isMac) return;
       // An empty entry would put the working folder on the path.
       process.env.PATH = [macToolsFolder(), '/usr/local/bin', process.env.PATH]
         .filter((entry) => !!entry)
@@ -126,6 +164,7 @@ function onLaterLaunch(argv: string[]): void {
 
   const mainPage = windowHandler.getMainPage();
   if (mainPage && !mainPage.isDestroyed()) mainPage.focus();
+  presenceStatus.showPresenceAgain(mainWindow);
 }
 
 function onActivate(): void {
@@ -159,6 +198,7 @@ function installAppHandlers(): void {
   app.on('quit', () => {
     logger.info('main: quitting the app!');
     presenceStatusStore.destroyCurrentTray();
+    createAppCacheFile();
   });
   app.on('activate', onActivate);
   app.on('open-url', onOpenUrl);
@@ -167,12 +207,24 @@ function installAppHandlers(): void {
 /** Connects the owners' ports to the features that fill them, and says which stay open. */
 function connectPorts(): void {
   permissionPorts.connect({ pod: { addresses: podAddresses } });
+  browserLogin.ports.connect({ basicAuthWindow });
+  childWindowPorts.connect({ protocolHandler, crashHandler });
+  windowHandler.ports.connect({ titleBar: { loadPageViews } });
+  windowHandler.ports.connect({ crashHandler, versionHandler });
+  windowHandler.onDidCreateMainWindow(({ window }) => {
+    cleanAppCacheOnCrash(window);
+    crashHandler.handleRendererCrash(window);
+  });
   const open = [
     windowHandler.ports,
     browserLogin.ports,
     permissionPorts,
     windowActionsPorts,
     appStateHandler.ports,
+    childWindowPorts,
+    notificationSettingsPorts,
+    openfinPorts,
+    cloudConfigPorts,
   ].flatMap((ports) => ports.open());
   if (open.length > 0) logger.info(`main: ports without a module yet: ${open.join(', ')}`);
 }
@@ -186,13 +238,13 @@ export function runMain(): void {
   const allowMultiInstance =
     !!getCommandLineArgs(process.argv, '--multiInstance', true) || isDevEnv;
 
-  takeLoginShellPath();
+  void app.whenReady().then(takeLoginShellPath);
   registerDownloadManager();
+  handlePerformanceSettings();
+  setChromeFlags();
   if (!isDevEnv) registerProtocolClient();
 
-  if (allowMultiInstance) {
-    start();
-  } else {
+  if (!allowMultiInstance) {
     logger.info('main: Multiple instances are not allowed, requesting lock');
     if (!app.requestSingleInstanceLock()) {
       // Another instance runs: end at once, before any window or quit event.
@@ -200,7 +252,9 @@ export function runMain(): void {
       return;
     }
     app.on('second-instance', (_event, argv) => onLaterLaunch(argv));
-    start();
   }
+  // Before the runtime is ready: from then on its engine holds these folders open.
+  removeCacheMarkedAtRestart();
+  start();
   installAppHandlers();
 }

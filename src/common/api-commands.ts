@@ -52,6 +52,8 @@ export interface ApiCommandFields {
   [apiCmds.getCurrentOriginUrl]: NoFields;
   [apiCmds.setMiniViewFeatureEnabled]: { isMiniViewFeatureEnabled: boolean };
   [apiCmds.setMiniViewEnabled]: { isMiniViewEnabled: boolean };
+  [apiCmds.enterMiniView]: NoFields;
+  [apiCmds.exitMiniView]: NoFields;
   [apiCmds.showNotificationSettings]: { windowName: string; theme: Themes };
 
   // Badge, locale, presence and settings.

@@ -13,6 +13,8 @@ export enum apiName {
   notificationWindowName = 'notification-window',
   welcomeScreenName = 'welcome-screen',
   snippingToolWindowName = 'snipping-tool-window',
+  /** The network-error page's Retry: a message of its own, taken from the main page only. */
+  reloadVelmora = 'reload-velmora',
 }
 
 /**
@@ -186,6 +188,34 @@ export enum pageEvents {
   initializeMemoryRefresh = 'initialize-memory-refresh',
   /** To the page that started a download: its record for the legacy download bar. */
   downloadBarItem = 'download-bar-item',
+  /** To the About page: its `IAboutInfo`. */
+  aboutAppData = 'about-app-data',
+  /** To the login page: its `IBasicAuthData`. */
+  basicAuthData = 'basic-auth-data',
+  /** To the notification settings page: its `INotificationSettingsData`. */
+  notificationSettingsData = 'notification-settings-data',
+  /** To a sharing indicator's page: its `IScreenSharingIndicatorData`. */
+  screenSharingIndicatorData = 'screen-sharing-indicator-data',
+  /** To the snipping tool's page: its `ISnippingToolInfo`. */
+  snippingToolData = 'snipping-tool-data',
+}
+
+/**
+ * Messages that a component page sends to the module that opened its window, each on its own
+ * channel; the opener takes them only from the page of that window.
+ */
+export enum componentMessages {
+  closeAboutApp = 'close-about-app',
+  /** The About page's new pod host. */
+  updatePodHost = 'user-pod-updated',
+  /** The login page's `IBasicAuthCredentials`. */
+  basicAuthLogin = 'basic-auth-login',
+  /** The login page closes without credentials: `true` asks to reset the retry state. */
+  basicAuthClosed = 'basic-auth-closed',
+  /** The notification settings page's chosen `INotificationSettingsChoice`. */
+  notificationSettingsUpdate = 'notification-settings-update',
+  /** A sharing indicator's stop button, with the indicator's id. */
+  stopScreenSharing = 'stop-screen-sharing',
 }
 
 /** Changes of the main window that pages follow through the main process's event registry. */
@@ -498,6 +528,8 @@ export interface IPageLoadData {
   resources?: LocaleResources;
   isWindowsOS?: boolean;
   isMainWindow?: boolean;
+  /** A pop-out's: the global configuration's pod address. */
+  origin?: string;
 }
 
 /** Where browser login's probe of the pod stands, as the welcome page is told. */
@@ -529,4 +561,74 @@ export interface IDownloadItem {
   savedPath: string;
   /** The size as readable text. */
   total: string;
+}
+
+/** A completed download as the page that registered for download reports is told of it. */
+export interface IDownloadedItemInfo {
+  /** The `_id` that opening and revealing the download take. */
+  id: string;
+  fileDisplayName: string;
+  fileSize: string;
+}
+
+/**
+ * The About window's record: the configuration layers, every member of the version record at the
+ * top level under its own name (`clientVersion`, `vlmVersion`, … all texts), and the pod.
+ */
+export interface IAboutInfo {
+  userConfig: Record<string, unknown>;
+  globalConfig: Record<string, unknown>;
+  cloudConfig: Record<string, unknown>;
+  /** The global layer overlaid by the user layer, then by the filtered cloud layer. */
+  finalConfig: Record<string, unknown>;
+  versionLocalised: string;
+  /** "- Daily" on the maker's daily pod, else empty. */
+  client: string;
+  /** The host of the address that the main window started with. */
+  hostname: string;
+  [versionMember: string]: unknown;
+}
+
+/** What the login page is told: the host that asks, and whether it asks for the first time. */
+export interface IBasicAuthData {
+  hostname: string;
+  /** False when the last answer for this address was refused: the page shows its error line. */
+  isValidCredentials: boolean;
+}
+
+/** What the login page answers; neither is ever empty. */
+export interface IBasicAuthCredentials {
+  username: string;
+  password: string;
+}
+
+export type NotificationPosition = 'upper-right' | 'upper-left' | 'lower-right' | 'lower-left';
+
+/** The corner and the display (its id as text, empty for the primary) that toasts use. */
+export interface INotificationSettingsChoice {
+  display: string;
+  position: NotificationPosition;
+}
+
+/** What the notification settings page is told: the displays, the current choice, its theme. */
+export interface INotificationSettingsData extends Partial<INotificationSettingsChoice> {
+  /** The displays as the display service lists them; empty before the application is ready. */
+  screens: { id: number; label?: string }[];
+  theme: Themes;
+}
+
+/** What a sharing indicator's page is told: the request id of the sharing page, and the stream. */
+export interface IScreenSharingIndicatorData {
+  id: number;
+  streamId: string;
+}
+
+/** What the snipping tool's page is told; sizes in pixels. */
+export interface ISnippingToolInfo {
+  /** The captured PNG file. */
+  snipImage: string;
+  annotateAreaHeight: number;
+  annotateAreaWidth: number;
+  snippetImageHeight: number;
+  snippetImageWidth: number;
 }

@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   app,
   BrowserWindow,
+  dialog,
   DownloadItemDouble,
+  ipcMain,
   session,
   type BrowserWindowDouble,
 } from '../../dev/stand-in/electron';
@@ -38,7 +40,13 @@ const windowOwner = vi.hoisted(() => {
     createApplication: async (): Promise<unknown> => undefined,
     getMainWindow: () => handler.mainWindow,
     getMainPage: () => handler.mainWindow?.webContents,
-    ports: { open: () => ['windowHandler.titleBar'] },
+    ports: { open: () => ['windowHandler.titleBar'], connect: vi.fn() },
+    /** What main subscribed to the main window's creation. */
+    createdMainWindow: [] as ((parts: { window: unknown; page: unknown }) => void)[],
+    onDidCreateMainWindow: (listener: (parts: { window: unknown; page: unknown }) => void) => {
+      handler.createdMainWindow.push(listener);
+      return () => undefined;
+    },
   };
   // Features subscribe to the owner's events when they load; nothing fires them here.
   return new Proxy(handler, {
@@ -176,13 +184,29 @@ describe('URL scheme registration', () => {
 describe('login shell PATH', () => {
   beforeEach(() => vi.stubEnv('PATH', '/usr/bin'));
 
-  it('runs the login shell without a command line built from outside input, and takes its PATH', async () => {
-    env.useOs('linux');
+  // Other programs (the macOS install script of a first launch) are not the login shell.
+  const loginShells = () => shell.runs.filter((run) => run.args[0] === '-l');
+
+  /** Loads main on macOS with the shell's answer, and lets the runtime become ready. */
+  async function readyOnMac(answer: { error: Error | null; stdout: string }) {
+    env.useOs('darwin');
+    shell.answer = answer;
+    await loadMain(['--multiInstance']);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(loginShells()).toEqual([]);
+    app.setReady();
+    await vi.waitFor(() => expect(loginShells()).toHaveLength(1));
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  const fallback = () =>
+    `${path.join(path.dirname(app.getPath('exe')), '..', 'Resources', 'bin')}:/usr/local/bin:/usr/bin`;
+
+  it('runs the login shell on macOS only once the runtime is ready, without a command line built from outside input, and takes its PATH', async () => {
     vi.stubEnv('SHELL', '/bin/zsh');
-    shell.answer = { error: null, stdout: '/opt/tools/bin:/usr/bin' };
-    await loadMain();
-    await vi.waitFor(() => expect(process.env.PATH).toBe('/opt/tools/bin:/usr/bin'));
-    expect(shell.runs).toEqual([
+    await readyOnMac({ error: null, stdout: '/opt/tools/bin:/usr/bin' });
+    expect(process.env.PATH).toBe('/opt/tools/bin:/usr/bin');
+    expect(loginShells()).toEqual([
       {
         file: '/bin/zsh',
         args: ['-l', '-c', 'printf %s "$PATH"'],
@@ -192,25 +216,33 @@ describe('login shell PATH', () => {
   });
 
   it.each([
-    ['darwin', 'fails', new Error('timed out'), 'fallback'],
-    ['darwin', 'answers empty', null, 'fallback'],
-    ['linux', 'fails', new Error('no shell'), '/usr/bin'],
-  ] as const)('on %s when the shell %s', async (os, _case, error, expected) => {
-    env.useOs(os);
-    shell.answer = { error, stdout: '' };
-    await loadMain();
-    await new Promise((resolve) => setImmediate(resolve));
-    if (expected === 'fallback') {
-      const tools = path.join(path.dirname(app.getPath('exe')), '..', 'Resources', 'bin');
-      expect(process.env.PATH).toBe(`${tools}:/usr/local/bin:/usr/bin`);
-    } else {
-      expect(process.env.PATH).toBe(expected);
-    }
+    [
+      'a banner printed by the profile',
+      'Welcome, ada!\nLast login: today\n/opt/tools/bin:/usr/bin',
+    ],
+    ['a banner without a line end', 'Welcome!/opt/x:/opt/tools/bin:/usr/bin'],
+    ['relative and empty entries', '/opt/tools/bin::bin:./x:~/y:/usr/bin\n'],
+  ])('takes only the absolute entries of the last line, past %s', async (_case, stdout) => {
+    await readyOnMac({ error: null, stdout });
+    expect(process.env.PATH).toBe('/opt/tools/bin:/usr/bin');
   });
 
-  it('is not asked for on Windows', async () => {
-    await loadMain();
-    expect(shell.runs).toEqual([]);
+  it.each([
+    ['fails', new Error('timed out'), ''],
+    ['answers empty', null, ''],
+    ['answers a banner alone', null, 'Welcome to the machine\n'],
+  ])('falls back on the tools folders when the shell %s', async (_case, error, stdout) => {
+    await readyOnMac({ error, stdout });
+    expect(process.env.PATH).toBe(fallback());
+  });
+
+  it.each(['linux', 'win32'] as const)('is not asked for on %s', async (os) => {
+    env.useOs(os);
+    await loadMain(['--multiInstance']);
+    app.setReady();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(loginShells()).toEqual([]);
+    expect(process.env.PATH).toBe('/usr/bin');
   });
 });
 
@@ -281,6 +313,25 @@ describe('later launch', () => {
     mainWindow.actions.length = 0;
     app.launchAgain(['Velmora.exe']);
     expect(mainWindow.actions).toEqual(['setSkipTaskbar', 'show', 'focus']);
+  });
+
+  it('on Windows sets the current presence again and puts its thumbnail buttons back', async () => {
+    const { mainWindow } = await startMain();
+    app.launchAgain(['Velmora.exe']);
+    expect(mainWindow.actions).not.toContain('setThumbarButtons');
+
+    const { presenceStatus } = await import('../../src/app/tray/presence-status-handler');
+    const setMyPresence = vi.spyOn(presenceStatus, 'setMyPresence');
+    const busy = { statusCategory: 'BUSY', statusGroup: 'busy', timestamp: 1 } as const;
+    presenceStatus.myCurrentPresence = busy as never;
+    app.launchAgain(['Velmora.exe']);
+    expect(setMyPresence).toHaveBeenCalledWith(busy);
+    expect(mainWindow.thumbarButtons.map((button) => button.tooltip)).toEqual([
+      'Online',
+      'Busy',
+      'Be right back',
+      'Out of office',
+    ]);
   });
 
   it('on macOS only shows the main window', async () => {
@@ -392,5 +443,102 @@ describe('quit', () => {
     await loadMain();
     app.emit('window-all-closed');
     expect(app.calls.quit).toBe(1);
+  });
+});
+
+describe('application services', () => {
+  it('sets the web-engine switches while main loads, and the session properties before the window', async () => {
+    writeGlobalConfig({
+      url: 'https://pod.example',
+      customFlags: { authServerWhitelist: '*.acme' },
+    });
+    const { windowHandler } = await loadMain(['--force-dark-mode', '--url=https://x']);
+    const switches = app.commandLine.switches.map(({ name }) => name);
+    expect(switches.slice(0, 3)).toEqual([
+      'ssl-version-fallback-min',
+      'disable-threaded-scrolling',
+      'disable-smooth-scrolling',
+    ]);
+    expect(switches).toContain('auth-server-whitelist');
+    expect(switches.at(-1)).toBe('force-dark-mode');
+    expect(session.defaultSession.ntlmDomains).toBeUndefined();
+
+    let domainsAtWindow: string | undefined;
+    windowHandler.createApplication.mockImplementation(async () => {
+      domainsAtWindow = session.defaultSession.ntlmDomains;
+    });
+    app.setReady();
+    await vi.waitFor(() => expect(windowHandler.createApplication).toHaveBeenCalled());
+    expect(domainsAtWindow).toBe('*.acme');
+  });
+
+  it('a start without the marker clears the cache; the quit writes it; the next start consumes it', async () => {
+    writeGlobalConfig({ url: 'https://pod.example' });
+    const marker = path.join(app.getPath('userData'), 'CacheCheck');
+    await startMain();
+    expect(session.defaultSession.calls.clearCache).toBe(1);
+    app.emit('quit', { preventDefault: () => {} }, 0);
+    expect(fs.existsSync(marker)).toBe(true);
+
+    // The next process: a runtime of its own.
+    ipcMain.reset();
+    windowOwner.mainWindow = undefined;
+    await startMain();
+    expect(fs.existsSync(marker)).toBe(false);
+    expect(session.defaultSession.calls.clearCache).toBe(1);
+  });
+
+  it.each([
+    ['win32', [true]],
+    ['linux', []],
+  ] as const)(
+    'a first launch on %s makes the login item follow the setting',
+    async (os, writes) => {
+      env.useOs(os);
+      writeGlobalConfig({ url: 'https://pod.example', launchOnStartup: 'ENABLED' });
+      await startMain();
+      expect(app.loginItemWrites.map((write) => write.openAtLogin)).toEqual(writes);
+    },
+  );
+
+  it('removes the cache folders that a restart marked before the runtime is ready', async () => {
+    const userData = app.getPath('userData');
+    fs.mkdirSync(path.join(userData, 'GPUCache'), { recursive: true });
+    fs.writeFileSync(path.join(userData, 'CacheClear'), '');
+    await loadMain();
+    expect(app.isReady()).toBe(false);
+    expect(fs.existsSync(path.join(userData, 'GPUCache'))).toBe(false);
+  });
+
+  it('leaves them while another instance holds the lock', async () => {
+    const userData = app.getPath('userData');
+    fs.mkdirSync(path.join(userData, 'GPUCache'), { recursive: true });
+    fs.writeFileSync(path.join(userData, 'CacheClear'), '');
+    app.singleInstanceLockAvailable = false;
+    await loadMain();
+    expect(fs.existsSync(path.join(userData, 'GPUCache'))).toBe(true);
+  });
+
+  it("connects the crash and version handlers, and watches the main window's page", async () => {
+    writeGlobalConfig({ url: 'https://pod.example' });
+    windowOwner.createdMainWindow.length = 0;
+    const { windowHandler } = await startMain();
+    const { crashHandler } = await import('../../src/app/services/crash-handler');
+    const { versionHandler } = await import('../../src/app/services/version-handler');
+    expect(windowHandler.ports.connect).toHaveBeenCalledWith({ crashHandler, versionHandler });
+
+    const mainWindow = windowHandler.mainWindow as BrowserWindowDouble;
+    for (const listener of windowOwner.createdMainWindow) {
+      listener({ window: mainWindow, page: mainWindow.webContents });
+    }
+    expect(crashHandler.handlesRendererCrash(mainWindow.webContents as never)).toBe(true);
+    mainWindow.focus();
+    dialog.answer({ response: 1 });
+    mainWindow.webContents.emit('unresponsive');
+    await vi.waitFor(() =>
+      expect(dialog.calls.map((call) => (call.options as { title: string }).title)).toEqual([
+        'Relaunch Application',
+      ]),
+    );
   });
 });

@@ -13,6 +13,7 @@ import type { PageFactory } from '../electron/page-backend';
 import type { CdpConnection, CdpResult } from './cdp';
 import type { Chromium } from './chromium';
 import { ChromiumPage, type PageHost, type WindowOpen } from './chromium-page';
+import { ChromiumDownloads } from './downloads';
 import type { RuntimeConfig } from './page/runtime';
 import type { PageScripts } from './page-scripts';
 
@@ -63,6 +64,7 @@ export class ChromiumPages implements PageHost {
   };
   readonly connection: CdpConnection;
   readonly process: RuntimeConfig['process'];
+  private readonly downloads: ChromiumDownloads;
   private readonly pages = new Map<string, ChromiumPage>();
   private readonly waiting = new Map<string, (sessionId: string) => void>();
   private readonly early = new Map<string, string>();
@@ -87,6 +89,11 @@ export class ChromiumPages implements PageHost {
       systemVersion: os.release(),
     };
     const browser = this.connection.browser;
+    this.downloads = new ChromiumDownloads(
+      browser,
+      path.join(chromium.userDataDir, 'downloads'),
+      (frameId) => this.pageOfFrame(frameId)?.contents,
+    );
     browser.on('Target.attachedToTarget', (e) => this.onAttached(e));
     browser.on('Target.detachedFromTarget', (e) => this.connection.forget(e.sessionId));
     browser.on('Target.targetDestroyed', (e) => {
@@ -110,6 +117,7 @@ export class ChromiumPages implements PageHost {
       discover: true,
       filter: [{ type: 'page' }],
     });
+    await pages.downloads.allow();
     return pages;
   }
 
@@ -138,10 +146,21 @@ export class ChromiumPages implements PageHost {
     if (!context) {
       context = this.connection.browser
         .send('Target.createBrowserContext')
-        .then((result: CdpResult) => result.browserContextId as string);
+        .then(async (result: CdpResult) => {
+          const id = result.browserContextId as string;
+          await this.downloads.allow(id);
+          return id;
+        });
       this.contexts.set(partition, context);
     }
     return context;
+  }
+
+  /** The page that holds a frame: its top frame's id is its target's. */
+  private pageOfFrame(frameId: string): ChromiumPage | undefined {
+    return [...this.pages.values()].find(
+      (page) => page.targetId === frameId || page.frame(frameId) !== undefined,
+    );
   }
 
   nextProcessId(): number {

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { app } from './app';
 import { imageName, quoted, tell } from './desktop';
+import { screen } from './screen';
 import { WebContentsDouble } from './web-contents';
 
 type Rectangle = Electron.Rectangle;
@@ -12,6 +13,22 @@ let resetting = false;
 
 /** Set to false to make windows never report that they entered full screen. */
 export const fullScreenBehaviour = { reportsEnter: true };
+
+/** A window's content: the page views attached to it, in the order they were added. */
+export class ContentViewDouble implements Pick<Electron.View, 'addChildView' | 'removeChildView'> {
+  readonly children: Electron.View[] = [];
+
+  /** A view added again moves to the top, as in the runtime. */
+  addChildView(view: Electron.View): void {
+    this.removeChildView(view);
+    this.children.push(view);
+  }
+
+  removeChildView(view: Electron.View): void {
+    const index = this.children.indexOf(view);
+    if (index >= 0) this.children.splice(index, 1);
+  }
+}
 
 /**
  * A native window. State changes emit the runtime's events; full-screen changes
@@ -64,10 +81,22 @@ export class BrowserWindowDouble
       | 'setOverlayIcon'
       | 'flashFrame'
       | 'getNativeWindowHandle'
+      | 'setVisibleOnAllWorkspaces'
+      | 'isVisibleOnAllWorkspaces'
+      | 'setMinimumSize'
+      | 'getMinimumSize'
+      | 'setFullScreenable'
+      | 'isFullScreenable'
+      | 'setMaximizable'
+      | 'isMaximizable'
+      | 'setIgnoreMouseEvents'
+      | 'center'
     >
 {
   readonly id = nextId++;
   readonly webContents: WebContentsDouble;
+  /** The page views embedded in the window. */
+  readonly contentView = new ContentViewDouble();
   readonly options: Electron.BrowserWindowConstructorOptions;
   /** Every state call, by name, in order: lets a test check the order of hide, show, minimise. */
   readonly actions: string[] = [];
@@ -88,6 +117,12 @@ export class BrowserWindowDouble
   private parent: BrowserWindowDouble | null = null;
   private menuBarVisible = true;
   private closable: boolean;
+  private onAllWorkspaces = false;
+  private minimumSize: [number, number];
+  private fullScreenable: boolean;
+  private maximizable: boolean;
+  /** Whether mouse events pass through the window to those below it. */
+  ignoresMouseEvents = false;
 
   constructor(options: Electron.BrowserWindowConstructorOptions = {}) {
     super();
@@ -96,6 +131,9 @@ export class BrowserWindowDouble
     this.visible = options.show !== false;
     this.alwaysOnTop = options.alwaysOnTop === true;
     this.closable = options.closable !== false;
+    this.minimumSize = [options.minWidth ?? 0, options.minHeight ?? 0];
+    this.fullScreenable = options.fullscreenable !== false;
+    this.maximizable = options.maximizable !== false;
     this.title = options.title ?? '';
     this.bounds = {
       x: options.x ?? 0,
@@ -340,6 +378,57 @@ export class BrowserWindowDouble
   getNativeWindowHandle(): Buffer {
     if (this.destroyed) throw new Error('Object has been destroyed');
     return this.nativeHandle;
+  }
+
+  setVisibleOnAllWorkspaces(visible: boolean): void {
+    this.act('setVisibleOnAllWorkspaces');
+    this.onAllWorkspaces = visible;
+  }
+
+  isVisibleOnAllWorkspaces(): boolean {
+    return this.onAllWorkspaces;
+  }
+
+  setMinimumSize(width: number, height: number): void {
+    this.act('setMinimumSize');
+    this.minimumSize = [width, height];
+  }
+
+  getMinimumSize(): number[] {
+    return [...this.minimumSize];
+  }
+
+  setFullScreenable(fullScreenable: boolean): void {
+    this.act('setFullScreenable');
+    this.fullScreenable = fullScreenable;
+  }
+
+  isFullScreenable(): boolean {
+    return this.fullScreenable;
+  }
+
+  setMaximizable(maximizable: boolean): void {
+    this.act('setMaximizable');
+    this.maximizable = maximizable;
+  }
+
+  isMaximizable(): boolean {
+    return this.maximizable;
+  }
+
+  setIgnoreMouseEvents(ignore: boolean): void {
+    this.act('setIgnoreMouseEvents');
+    this.ignoresMouseEvents = ignore;
+  }
+
+  /** Centres the window on the primary display's work area, as the runtime's default. */
+  center(): void {
+    this.act('center');
+    const { workArea } = screen.getPrimaryDisplay();
+    this.setPosition(
+      Math.round(workArea.x + (workArea.width - this.bounds.width) / 2),
+      Math.round(workArea.y + (workArea.height - this.bounds.height) / 2),
+    );
   }
 
   static getAllWindows(): BrowserWindowDouble[] {

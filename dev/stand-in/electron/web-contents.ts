@@ -41,6 +41,7 @@ export class WebContentsDouble
       | 'executeJavaScript'
       | 'setWindowOpenHandler'
       | 'forcefullyCrashRenderer'
+      | 'setVisualZoomLevelLimits'
     >
 {
   readonly id = nextId++;
@@ -194,6 +195,13 @@ export class WebContentsDouble
     handler: Parameters<Electron.WebContents['setWindowOpenHandler']>[0] | undefined,
   ): void {
     this.windowOpenHandler = handler;
+  }
+
+  /** The pinch-zoom limits last set, as [minimum, maximum]. */
+  visualZoomLevelLimits: [number, number] | undefined;
+
+  async setVisualZoomLevelLimits(minimumLevel: number, maximumLevel: number): Promise<void> {
+    this.visualZoomLevelLimits = [minimumLevel, maximumLevel];
   }
 
   forcefullyCrashRenderer(): void {

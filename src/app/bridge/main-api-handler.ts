@@ -17,6 +17,7 @@ import {
   type RequestRows,
 } from '../platform/command-rows';
 import { logger } from '../platform/logger';
+import { isPopOutOffPod } from '../windows/child-window-handler';
 import { windowHandler } from '../windows/window-handler';
 import { isValidView, isValidWindow } from '../windows/window-utils';
 
@@ -72,6 +73,13 @@ function loggedForm(args: AnyApiMessage): unknown {
   }
 }
 
+/** `cmd` as a log line names it: a page's record or list is not made text. */
+function cmdName(cmd: unknown): string {
+  // `String()` throws for a record whose `toString` is no function, and joins a sparse list of
+  // 2^32 - 1 holes for minutes.
+  return typeof cmd === 'object' && cmd !== null ? '[a record]' : String(cmd);
+}
+
 function logApiCallParams(args: AnyApiMessage): void {
   let json: string;
   try {
@@ -81,7 +89,7 @@ function logApiCallParams(args: AnyApiMessage): void {
     // Pages may send what a JSON text cannot hold: cycles, big integers.
     json = '"[unserializable]"';
   }
-  logger.info(`main-api-handler: - ${String(args.cmd)} - Properties: ${json}`);
+  logger.info(`main-api-handler: - ${cmdName(args.cmd)} - Properties: ${json}`);
 }
 
 function passesChecks(
@@ -108,9 +116,11 @@ function isAcceptedSender(
   args: unknown,
 ): boolean {
   const page = event.sender;
-  const fromTopFrame = !!event.senderFrame && event.senderFrame.parent === null;
-  if (fromTopFrame && (isValidWindow(BrowserWindow.fromWebContents(page)) || isValidView(page))) {
-    return true;
+  const frame = event.senderFrame;
+  const window = BrowserWindow.fromWebContents(page);
+  // A pop-out that left the pod's origin shows someone else's page.
+  if (frame && frame.parent === null && !isPopOutOffPod(window, frame)) {
+    if (isValidWindow(window) || isValidView(page)) return true;
   }
   if (isPlainRecord(args)) logger.error(REJECTED_SENDER, args.cmd);
   else logger.error(REJECTED_SENDER);

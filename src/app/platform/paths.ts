@@ -1,17 +1,19 @@
 /**
  * Where the compiled tree keeps what the main process loads: the local pages and their
  * scripts, style sheets and images, and the locale files. The build lays them out as
- * `src/renderer` and `src/locale` beside `src/app`, in the source tree and in `lib` alike; this
- * is the only module that knows it.
+ * `src/renderer` and `src/locale` beside `src/app`, in the source tree and in `lib` alike, and
+ * bundles the main process into `src/app/init.js`; this is the only module that knows it.
  */
 import * as path from 'node:path';
 
 /** The local pages that the main process opens by component name. */
-export const COMPONENT_PAGES = ['welcome'] as const;
+export const COMPONENT_PAGES = ['welcome', 'windows-title-bar', 'about-app', 'basic-auth'] as const;
 export type ComponentName = (typeof COMPONENT_PAGES)[number];
 
-// This module lies in src/app/platform.
-const sourceRoot = path.join(__dirname, '..', '..');
+// This code runs from src/app/platform in the sources (as tests run them), and from src/app
+// once bundled.
+const appFolder = path.basename(__dirname) === 'platform' ? path.dirname(__dirname) : __dirname;
+const sourceRoot = path.dirname(appFolder);
 
 export const pagesFolder = path.join(sourceRoot, 'renderer');
 export const localeFolder = path.join(sourceRoot, 'locale');

@@ -1,6 +1,7 @@
 /**
  * Downloads of every web session: saved into the downloads folder without asking, recorded when
- * they complete, and opened or revealed on a page's request when this run saved them.
+ * they complete, and opened or revealed on a page's request when this run saved them; a
+ * downloaded program is revealed, never run.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -85,34 +86,69 @@ export function handleDownloadManager(
   });
 }
 
-const fileExists = (filePath: string): Promise<boolean> =>
+/** Whether a file is still there. */
+export const fileExists = (filePath: string): Promise<boolean> =>
   fs.promises.access(filePath).then(
     () => true,
     () => false,
   );
 
+// Kinds of file that run something when opened: executables, installers, scripts, shortcuts
+// and disk images of each system.
+const PROGRAM_TYPES: ReadonlySet<string> = new Set([
+  ...['.exe', '.com', '.scr', '.pif', '.cpl', '.msc', '.jar', '.reg', '.gadget'],
+  ...['.msi', '.msix', '.msixbundle', '.msp', '.appx', '.appxbundle', '.application'],
+  ...['.bat', '.cmd', '.ps1', '.psm1', '.vbs', '.vbe', '.js', '.jse', '.wsf', '.wsh', '.hta'],
+  ...['.lnk', '.url', '.appref-ms', '.scf', '.website', '.library-ms', '.settingcontent-ms'],
+  ...['.app', '.pkg', '.mpkg', '.command', '.tool', '.terminal', '.workflow', '.action'],
+  ...['.scpt', '.applescript', '.webloc', '.inetloc', '.fileloc'],
+  ...['.sh', '.bash', '.zsh', '.csh', '.ksh', '.run', '.bin', '.appimage', '.desktop'],
+  ...['.deb', '.rpm', '.snap', '.flatpakref', '.py', '.pyw', '.pl', '.rb'],
+  ...['.dmg', '.iso', '.img', '.vhd', '.vhdx', '.sparseimage', '.sparsebundle'],
+]);
+
+/** Whether a file's type runs something when opened; Windows ignores trailing dots and blanks. */
+export const isProgramFile = (filePath: string): boolean =>
+  PROGRAM_TYPES.has(path.extname(filePath.replace(/[. ]+$/, '')).toLowerCase());
+
+/**
+ * Opens a downloaded file with the system's default application; a program is shown in its
+ * folder instead, so that a click never runs what a page sent. Resolves with the system's
+ * error, empty when it worked.
+ */
+export async function openDownloadedFile(filePath: string): Promise<string> {
+  if (!isProgramFile(filePath)) return shell.openPath(filePath);
+  logger.info('downloads: a downloaded program is shown in its folder, not run');
+  shell.showItemInFolder(filePath);
+  return '';
+}
+
+/** The error box of a downloaded file that is not there, over `window` when it has the focus. */
+export async function showFileNotFound(
+  window: BrowserWindow | null = BrowserWindow.getFocusedWindow(),
+): Promise<void> {
+  if (!windowExists(window)) return;
+  await dialog.showMessageBox(window, {
+    type: 'error',
+    title: i18n.t('File not Found', DOWNLOAD_MANAGER_NAMESPACE)(),
+    message: i18n.t(
+      'The file you are trying to open cannot be found in the specified path.',
+      DOWNLOAD_MANAGER_NAMESPACE,
+    )(),
+  });
+}
+
 /** Opens ("open") or reveals (any other type) a file that a download of this run saved. */
 export async function downloadManagerAction(type: string, filePath: string): Promise<void> {
   const focusedWindow = BrowserWindow.getFocusedWindow();
   if (!windowExists(focusedWindow)) return;
-  const showNotFound = async (): Promise<void> => {
-    if (!windowExists(focusedWindow)) return;
-    await dialog.showMessageBox(focusedWindow, {
-      type: 'error',
-      title: i18n.t('File not Found', DOWNLOAD_MANAGER_NAMESPACE)(),
-      message: i18n.t(
-        'The file you are trying to open cannot be found in the specified path.',
-        DOWNLOAD_MANAGER_NAMESPACE,
-      )(),
-    });
-  };
   if (!downloadedPaths.has(filePath) || !(await fileExists(filePath))) {
-    await showNotFound();
+    await showFileNotFound(focusedWindow);
     return;
   }
   if (type === 'open') {
-    const error = await shell.openPath(filePath);
-    if (error) await showNotFound();
+    const error = await openDownloadedFile(filePath);
+    if (error) await showFileNotFound(focusedWindow);
     return;
   }
   shell.showItemInFolder(filePath);

@@ -11,6 +11,7 @@ import {
   apiName,
   type EPresenceStatusCategory,
   type IBoundsChange,
+  type IDownloadedItemInfo,
   type ILogMsg,
   type IScreenSharingIndicator,
   type IScreenSnippet,
@@ -27,12 +28,7 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** The newest analytics records kept while no handler is registered. */
 export const MAX_PENDING_ANALYTICS = 50;
 
-/** A completed-download report of the main process. */
-export interface IDownloadedItemInfo {
-  id: string;
-  fileDisplayName: string;
-  fileSize: string;
-}
+export type { IDownloadedItemInfo };
 
 /** What the web client's download callback receives. */
 export type IDownloadStatus =

@@ -268,6 +268,31 @@ describe('the web client bridge end to end', { timeout: 30_000 }, () => {
     ]);
   });
 
+  it('draws the unread count for the Windows taskbar, and hands a picked presence to the callback', async () => {
+    env.useOs('win32');
+    const win = await openClient();
+    // The client's page stands for the main window's, whose taskbar button shows the count.
+    vi.spyOn(main.windowHandler, 'getMainWindow').mockReturnValue(win as unknown as IAppWindow);
+    main.windowHandler.mainPage = win.webContents as unknown as Electron.WebContents;
+    const overlays = vi.spyOn(win, 'setOverlayIcon');
+    const drawn = nextCommand(apiCmds.badgeDataUrl);
+    await evaluate(win, 'nolvaVKT.setBadgeCount(100)');
+    const [record] = (await drawn).args as [ApiMessage<apiCmds.badgeDataUrl>];
+    expect(record.count).toBe(100);
+    const png = Buffer.from(record.dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([32, 32]);
+    await vi.waitFor(() => expect(overlays).toHaveBeenCalledTimes(1));
+    const [image, description] = overlays.mock.calls[0];
+    expect((image as unknown as { source: string }).source).toBe(record.dataUrl);
+    expect(description).toBe('Velmora Messaging has 100 unread messages');
+
+    await evaluate(win, 'window.picks = mailbox(); nolvaVKT.updateMyPresence(picks.put)');
+    const { presenceStatus } = await import('../../../src/app/tray/presence-status-handler');
+    const [, busy] = presenceStatus.createThumbarButtons();
+    busy.click();
+    expect(await evaluate(win, 'picks.until((items) => items.length === 1)')).toEqual(['BUSY']);
+  });
+
   it('ignores the page of a window that the registry does not know', async () => {
     await openClient();
     const stranger = await openPage();

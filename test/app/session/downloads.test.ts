@@ -146,3 +146,36 @@ describe('downloadManagerAction', () => {
     expect(dialog.calls).toEqual([]);
   });
 });
+
+describe('downloaded programs', () => {
+  it.each([
+    ['setup.exe', true],
+    ['SETUP.EXE', true],
+    ['setup.exe.', true],
+    ['setup.exe .. ', true],
+    ['install.msi', true],
+    ['script.ps1', true],
+    ['shortcut.lnk', true],
+    ['Tool.app', true],
+    ['image.iso', true],
+    ['report.pdf', false],
+    ['photo.exe.png', false],
+    ['README', false],
+    ['archive.tar.gz', false],
+  ])('%s counts as a program: %s', async (name, program) => {
+    const { isProgramFile } = await setUp();
+    expect(isProgramFile(path.join(folder(), name))).toBe(program);
+  });
+
+  it('the download bar’s Open shows a program in its folder and runs nothing', async () => {
+    const { downloadManagerAction, hook } = await setUp();
+    const file = saveFile('setup.exe');
+    const item = download(file);
+    hook(item);
+    item.finish('completed');
+    await downloadManagerAction('open', file);
+    expect(shell.calls.openPath).toEqual([]);
+    expect(shell.calls.showItemInFolder).toEqual([file]);
+    expect(dialog.calls).toEqual([]);
+  });
+});
