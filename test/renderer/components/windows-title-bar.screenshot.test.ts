@@ -4,131 +4,36 @@
  * page runs the component loader as its pre-page script, with the runtime's `ipcRenderer`
  * stood in for by a small in-page one.
  */
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCmds, apiName, MainEvents, pageEvents } from '../../../src/common/api-interface';
-import { compileStyle, projectDir, renderPage } from '../../../scripts/build';
-import { bundle, bundleEntries } from '../../../scripts/bundle';
-import { findChromium } from '../../../dev/stand-in/chromium/chromium';
+import { apiCmds, MainEvents } from '../../../src/common/api-interface';
+import {
+  commands,
+  componentPages,
+  emit,
+  snapshot as save,
+  type IComponentPages,
+} from '../support/component-page';
 
-const executablePath = findChromium();
-const screenshots = path.join(projectDir, 'test-output', 'screenshots');
-const rendererDir = path.join(projectDir, 'src', 'renderer');
-const texts = JSON.parse(fs.readFileSync(path.join(projectDir, 'src/locale/en-US.json'), 'utf8'));
 const BAR_HEIGHT = 32;
 
-interface IPageEnd {
-  sent: { channel: string; args: unknown[] }[];
-  emit(channel: string, ...args: unknown[]): void;
-}
-
-// What a sandboxed preload gets from the runtime, as far as the loader and its pages use it.
-const preloadRuntime = (loader: string): string => `(() => {
-  const listeners = new Map();
-  const sent = [];
-  const ipcRenderer = {
-    on(channel, listener) {
-      listeners.set(channel, [...(listeners.get(channel) || []), listener]);
-      return ipcRenderer;
-    },
-    removeListener(channel, listener) {
-      listeners.set(channel, (listeners.get(channel) || []).filter((entry) => entry !== listener));
-      return ipcRenderer;
-    },
-    send(channel, ...args) {
-      sent.push({ channel, args: structuredClone(args) });
-    },
-  };
-  window.pageEnd = {
-    sent,
-    emit(channel, ...args) {
-      for (const listener of [...(listeners.get(channel) || [])]) listener({}, ...structuredClone(args));
-    },
-  };
-  const require = (name) => {
-    if (name === 'electron') return { ipcRenderer };
-    throw new Error('no module ' + name);
-  };
-  const module = { exports: {} };
-  (function (require, module, exports) {
-${loader}
-  })(require, module, module.exports);
-})();`;
-
-let dir: string;
-let pageUrl: string;
-let loader: string;
-let browser: Browser;
+let pages: IComponentPages;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-title-bar-'));
-  // The build's own bundle line and bundler, given the source entry in place of the compiled one.
-  const line = bundleEntries.find((entry) => entry.outfile.endsWith('_component-loader.js'));
-  if (!line) throw new Error('no bundle line for the component loader');
-  const outfile = await bundle(projectDir, {
-    ...line,
-    entry: path.join('src', 'renderer', 'component-loader.tsx'),
-    outfile: path.relative(projectDir, path.join(dir, '_component-loader.js')),
-  });
-  loader = fs.readFileSync(outfile, 'utf8');
-  const template = fs.readFileSync(path.join(rendererDir, 'react-window.html'), 'utf8');
-  const css = compileStyle(
-    path.join(rendererDir, 'styles', 'windows-title-bar.scss'),
-    path.join(dir, 'styles', 'windows-title-bar.css'),
-  );
-  fs.writeFileSync(path.join(dir, 'windows-title-bar.html'), renderPage(template, css));
-  pageUrl = `file://${dir}/windows-title-bar.html?componentName=windows-title-bar&locale=en-US`;
-  fs.mkdirSync(screenshots, { recursive: true });
-  browser = await chromium.launch({
-    executablePath,
-    // Chromium's own sandbox cannot start as root.
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-    ],
-  });
+  pages = await componentPages('windows-title-bar');
 }, 60_000);
 
-afterAll(async () => {
-  await browser?.close();
-  if (dir) fs.rmSync(dir, { recursive: true, force: true });
-});
-
-const emit = (page: Page, channel: string, ...args: unknown[]): Promise<void> =>
-  page.evaluate(
-    ([name, values]) =>
-      (window as unknown as { pageEnd: IPageEnd }).pageEnd.emit(name, ...(values as unknown[])),
-    [channel, args] as const,
-  );
+afterAll(() => pages?.close());
 
 /** The title-bar page in a view `width` wide, its texts and subscriptions as the main process sends them. */
 async function openTitleBar(width: number): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width, height: BAR_HEIGHT } });
-  await page.addInitScript({ content: preloadRuntime(loader) });
-  await page.goto(pageUrl);
-  await emit(page, pageEvents.pageLoad, {
-    locale: 'en-US',
-    resource: { 'en-US': texts },
-    isWindowsOS: true,
-    isMainWindow: true,
-  });
+  const page = await pages.open(
+    { width, height: BAR_HEIGHT },
+    { isWindowsOS: true, isMainWindow: true },
+  );
   await page.locator('.title-bar').waitFor();
   return page;
 }
-
-const commands = (page: Page): Promise<unknown[]> =>
-  page.evaluate((channel) => {
-    const { sent } = (window as unknown as { pageEnd: IPageEnd }).pageEnd;
-    return sent.filter((entry) => entry.channel === channel).map((entry) => entry.args[0]);
-  }, apiName.velmoraApi);
 
 /** Each box of the bar, left to right, as its class, left edge and width. */
 const boxes = (page: Page) =>
@@ -139,14 +44,8 @@ const boxes = (page: Page) =>
     }),
   );
 
-async function snapshot(page: Page, state: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.locator('.velmora-messaging-logo').evaluate((img: HTMLImageElement) => img.decode());
-  await page.screenshot({
-    path: path.join(screenshots, `windows-title-bar-${state}.png`),
-    animations: 'disabled',
-  });
-}
+const snapshot = (page: Page, state: string) =>
+  save(page, `windows-title-bar-${state}`, '.velmora-messaging-logo');
 
 describe('title-bar page in Chromium', { timeout: 30_000 }, () => {
   it('normal: menu, logo and title, then the window buttons at the right edge', async () => {

@@ -8,7 +8,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { pageEvents } from '../../../src/common/api-interface';
+import { apiName, pageEvents } from '../../../src/common/api-interface';
 import { compileStyle, projectDir, renderPage } from '../../../scripts/build';
 import { bundle, bundleEntries } from '../../../scripts/bundle';
 import { findChromium } from '../../../dev/stand-in/chromium/chromium';
@@ -18,7 +18,7 @@ const rendererDir = path.join(projectDir, 'src', 'renderer');
 
 interface IPageEnd {
   sent: { channel: string; args: unknown[] }[];
-  emit(channel: string, data: unknown): void;
+  emit(channel: string, ...args: unknown[]): void;
 }
 
 // What a sandboxed preload gets from the runtime, as far as the loader and its pages use it.
@@ -40,8 +40,8 @@ const preloadRuntime = (loader: string): string => `(() => {
   };
   window.pageEnd = {
     sent,
-    emit(channel, data) {
-      for (const listener of [...(listeners.get(channel) || [])]) listener({}, structuredClone(data));
+    emit(channel, ...args) {
+      for (const listener of [...(listeners.get(channel) || [])]) listener({}, ...structuredClone(args));
     },
   };
   const require = (name) => {
@@ -55,8 +55,13 @@ ${loader}
 })();`;
 
 export interface IComponentPages {
-  /** Opens the component's page at that size and hands it the locale and the English texts. */
-  open(viewport: { width: number; height: number }): Promise<Page>;
+  /** The loader's bundle, as the page runs it. */
+  readonly loader: string;
+  /**
+   * Opens the component's page at that size and hands it the locale, the English texts and
+   * `pageLoad`'s further fields.
+   */
+  open(viewport: { width: number; height: number }, pageLoad?: object): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -95,11 +100,16 @@ export async function componentPages(componentName: string): Promise<IComponentP
     ],
   });
   return {
-    open: async (viewport) => {
+    loader,
+    open: async (viewport, pageLoad = {}) => {
       const page = await browser.newPage({ viewport });
       await page.addInitScript({ content: preloadRuntime(loader) });
       await page.goto(pageUrl);
-      await emit(page, pageEvents.pageLoad, { locale: 'en-US', resource: { 'en-US': texts } });
+      await emit(page, pageEvents.pageLoad, {
+        locale: 'en-US',
+        resource: { 'en-US': texts },
+        ...pageLoad,
+      });
       return page;
     },
     close: async () => {
@@ -110,10 +120,11 @@ export async function componentPages(componentName: string): Promise<IComponentP
 }
 
 /** A message of the main process to the page. */
-export const emit = (page: Page, channel: string, data: unknown): Promise<void> =>
+export const emit = (page: Page, channel: string, ...args: unknown[]): Promise<void> =>
   page.evaluate(
-    ([name, record]) => (window as unknown as { pageEnd: IPageEnd }).pageEnd.emit(name, record),
-    [channel, data] as const,
+    ([name, values]) =>
+      (window as unknown as { pageEnd: IPageEnd }).pageEnd.emit(name, ...(values as unknown[])),
+    [channel, args] as const,
   );
 
 /** What the page sent on `channel`, each message as its argument list. */
@@ -123,7 +134,13 @@ export const sentOn = (page: Page, channel: string): Promise<unknown[][]> =>
     return sent.filter((entry) => entry.channel === name).map((entry) => entry.args);
   }, channel);
 
-export async function snapshot(page: Page, name: string): Promise<void> {
+/** The commands that the page sent to the main process, in order. */
+export const commands = async (page: Page): Promise<unknown[]> =>
+  (await sentOn(page, apiName.velmoraApi)).map((args) => args[0]);
+
+/** Saves the page as `name`.png once its fonts and the picture at `image`, if given, are ready. */
+export async function snapshot(page: Page, name: string, image?: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
+  if (image) await page.locator(image).evaluate((img: HTMLImageElement) => img.decode());
   await page.screenshot({ path: path.join(screenshots, `${name}.png`), animations: 'disabled' });
 }

@@ -1,11 +1,8 @@
+import { BRAND_MARK } from '../brand-mark';
+
 /** The product's mark as a data URL, drawn for the About window's dark background. */
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 56 56">
-<defs><linearGradient id="mark" x1="0" y1="0" x2="1" y2="1">
-<stop offset="0" stop-color="#3b5bdb"/><stop offset="1" stop-color="#12b5a6"/>
-</linearGradient></defs>
-<rect width="56" height="56" rx="14" fill="url(#mark)"/>
-<path d="M14 14h28a4 4 0 0 1 4 4v16a4 4 0 0 1-4 4H27l-8 7v-7h-5a4 4 0 0 1-4-4V18a4 4 0 0 1 4-4z" fill="#fff"/>
-<path d="M19.5 19.5l8.5 13 8.5-13" fill="none" stroke="#3b5bdb" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>
+${BRAND_MARK}
 </svg>`;
 
 export const ABOUT_LOGO = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
