@@ -84,10 +84,15 @@ export class PresenceStatus {
 
 /**
  * The theme of the system's own surfaces (taskbar, tray), where the presence images sit: on
- * Windows it may differ from the apps' theme, a light taskbar beside dark apps.
+ * Windows it may differ from the apps' theme, a light taskbar beside dark apps. Only Windows and
+ * macOS tell it apart; elsewhere the system's one theme serves.
  */
 export function systemSurfaceTheme(): 'dark' | 'light' {
-  return nativeTheme.shouldUseDarkColorsForSystemIntegratedUI ? 'dark' : 'light';
+  const dark =
+    isWindowsOS || isMac
+      ? nativeTheme.shouldUseDarkColorsForSystemIntegratedUI
+      : nativeTheme.shouldUseDarkColors;
+  return dark ? 'dark' : 'light';
 }
 
 function imageFolder(): string {

@@ -7,10 +7,11 @@ import { createScreenSharingIndicatorWindow } from './screen-sharing-windows';
 export const auxiliaryWindowCommands: CommandRows = {
   [apiCmds.showNotificationSettings]: command(
     apiCmds.showNotificationSettings,
-    { windowName: text, theme: oneOf(Themes.LIGHT, Themes.DARK) },
-    ({ windowName, theme }) => createNotificationSettingsWindow(windowName, theme),
+    { windowName: text, theme: optional(oneOf(Themes.LIGHT, Themes.DARK)) },
+    // The web client may give no theme: the light one.
+    ({ windowName, theme = Themes.LIGHT }) => createNotificationSettingsWindow(windowName, theme),
   ),
-  // The page may leave out the display and the id; the indicator needs both.
+  // The indicator needs the display and the id; a page may leave out the stream.
   [apiCmds.openScreenSharingIndicator]: command(
     apiCmds.openScreenSharingIndicator,
     {

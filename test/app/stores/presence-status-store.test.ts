@@ -68,6 +68,15 @@ describe('the theme of the presence images', () => {
       path.join(imageRoot, ...expected.split('/')),
     );
   });
+
+  it('Linux, which has one theme for all: a dark desktop gets the dark images', () => {
+    env.useOs('linux');
+    nativeTheme.shouldUseDarkColors = true;
+    nativeTheme.shouldUseDarkColorsForSystemIntegratedUI = false;
+    expect(new PresenceStatus().generateImagePath(EPresenceStatusGroup.BUSY, 'tray')).toBe(
+      path.join(imageRoot, 'linux', 'dark', 'busy-tray.png'),
+    );
+  });
 });
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -100,6 +109,7 @@ describe('the shipped presence images', () => {
 
   it.each(cases)('%s, dark %s: every path the store names is an image', (os, dark) => {
     env.useOs(os);
+    nativeTheme.shouldUseDarkColors = dark;
     nativeTheme.shouldUseDarkColorsForSystemIntegratedUI = dark;
     const store = new PresenceStatus();
     for (const group of groups) {
