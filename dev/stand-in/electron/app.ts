@@ -311,8 +311,16 @@ class AppDouble
     tell(`login item set to ${settings.openAtLogin ? 'open' : 'not open'} at login`);
   }
 
-  getLoginItemSettings(): Electron.LoginItemSettings {
-    const openAtLogin = this.loginItem?.openAtLogin === true;
+  /**
+   * As on Windows, a query that names a program matches only the item of that program:
+   * `openAtLogin` also needs the same arguments, `executableWillLaunchAtLogin` takes any.
+   */
+  getLoginItemSettings(options?: Electron.LoginItemSettingsOptions): Electron.LoginItemSettings {
+    const item = this.loginItem;
+    const registered = item?.openAtLogin === true && (!options?.path || options.path === item.path);
+    const sameArgs =
+      !options?.args || JSON.stringify(options.args) === JSON.stringify(item?.args ?? []);
+    const openAtLogin = registered && sameArgs;
     return {
       openAtLogin,
       openAsHidden: false,
@@ -320,7 +328,7 @@ class AppDouble
       wasOpenedAsHidden: false,
       restoreState: false,
       status: openAtLogin ? 'enabled' : 'not-registered',
-      executableWillLaunchAtLogin: openAtLogin,
+      executableWillLaunchAtLogin: registered,
       launchItems: [],
     };
   }

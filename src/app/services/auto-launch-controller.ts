@@ -23,15 +23,19 @@ export class AutoLaunchController {
     logger.info('auto-launch-controller: Disabled auto launch!');
   }
 
-  /** The system's login item; on Windows it is found by the program and arguments registered. */
+  /** The system's login item; on Windows it is found by the program registered. */
   isAutoLaunchEnabled(): Electron.LoginItemSettings {
     return app.getLoginItemSettings({ path: this.programPath, args: launchArgs() });
   }
 
-  /** Makes the login item follow `launchOnStartup`; writes only when they differ. */
+  /**
+   * Makes the login item follow `launchOnStartup`; writes only when they differ. On Windows an
+   * item of this program counts whatever its arguments, so a new user data folder rewrites nothing.
+   */
   async handleAutoLaunch(): Promise<void> {
     const { launchOnStartup } = config.getConfigFields(['launchOnStartup']);
-    const { openAtLogin } = this.isAutoLaunchEnabled();
+    const settings = this.isAutoLaunchEnabled();
+    const openAtLogin = isWindowsOS ? settings.executableWillLaunchAtLogin : settings.openAtLogin;
     if (launchOnStartup === CloudConfigDataTypes.ENABLED) {
       if (!openAtLogin) this.enableAutoLaunch();
     } else if (openAtLogin) {
