@@ -1,4 +1,4 @@
-import { BRAND_MARK } from '../brand-mark';
+import { BRAND_MARK } from '../../brand-mark';
 
 /** The product logo as a data URL, so that the page needs no file beside it. */
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="56" viewBox="0 0 200 56">
