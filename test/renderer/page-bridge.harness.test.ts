@@ -146,16 +146,17 @@ describe('the page bridge in a real page', { timeout: 30_000 }, () => {
     ).toEqual([0, { thread: 2 }]);
     expect(await shown).toEqual({
       cmd: apiCmds.displayNotification,
-      notificationOpts: { body: 'b', data: { thread: 2 }, title: 'Hi', id: 0 },
+      // The main process knows the page class's notifications under ids of their own.
+      notificationOpts: { body: 'b', data: { thread: 2 }, title: 'Hi', id: -1 },
     });
     win.webContents.send(pageEvents.notificationActions, {
       event: 'notification-clicked',
-      data: { id: 0 },
+      data: { id: -1 },
     });
     expect(await evaluate(win, 'window.clicked')).toBe(0);
     const closed = nextCommand(apiCmds.closeNotification);
     await evaluate(win, 'window.toast.close()');
-    expect(await closed).toEqual({ cmd: apiCmds.closeNotification, notificationId: 0 });
+    expect(await closed).toEqual({ cmd: apiCmds.closeNotification, notificationId: -1 });
 
     const capture = nextCommand(apiCmds.openScreenSnippet);
     await evaluate(

@@ -71,6 +71,8 @@ export class ChromiumPage implements PageBackend, FrameOwner, MessageOwner {
   readonly contextIsolation: boolean;
   private readonly allFrames: boolean;
   private readonly messages = new PageMessages(this);
+  /** The page's top-level frame (the runtime's `mainFrame`). */
+  readonly mainFrame: HarnessFrame;
   private readonly frames = new Map<string, HarnessFrame>();
   private readonly processIds = new Map<CdpSession, number>();
   private readonly documentRequests = new Map<string, { frameId: string; url: string }>();
@@ -99,6 +101,8 @@ export class ChromiumPage implements PageBackend, FrameOwner, MessageOwner {
     this.allFrames = preferences.nodeIntegrationInSubFrames === true;
     this.zoomFactor = preferences.zoomFactor ?? 1;
     this.popupNavigation = adopted !== undefined;
+    // The top frame exists from the start, as the runtime's `mainFrame`; it learns its id later.
+    this.mainFrame = new HarnessFrame(this, '', host.nextRoutingId(), 0);
     if (adopted) {
       this.ready = this.setUp(adopted.targetId, adopted.sessionId);
     } else {
@@ -127,6 +131,9 @@ export class ChromiumPage implements PageBackend, FrameOwner, MessageOwner {
     const session = this.host.connection.session(sessionId);
     this.session = session;
     this.processIds.set(session, this.host.nextProcessId());
+    this.mainFrame.frameId = targetId;
+    this.mainFrame.processId = this.processIds.get(session)!;
+    this.frames.set(targetId, this.mainFrame);
     this.listen(session, true);
     await Promise.all([
       session.send('Page.enable'),
@@ -298,11 +305,6 @@ export class ChromiumPage implements PageBackend, FrameOwner, MessageOwner {
       this.frames.set(frameId, frame);
     }
     return frame;
-  }
-
-  /** The page's top-level frame (the runtime's `mainFrame`). */
-  get mainFrame(): HarnessFrame | undefined {
-    return this.session && this.frameFor(this.targetId, this.session);
   }
 
   runsPreload(frameId: string): boolean {
@@ -554,6 +556,8 @@ export class ChromiumPage implements PageBackend, FrameOwner, MessageOwner {
     await this.ready;
     const session = this.session!;
     const finished = loadOutcome(this.contents, url);
+    // A page destroyed while the navigation is asked for settles it before the caller holds it.
+    finished.promise.catch(() => undefined);
     const token = {};
     this.expected.push(token);
     try {

@@ -2,7 +2,7 @@
  * The frames of a Chromium page as the main process sees them (the runtime's `WebFrameMain`):
  * one object per frame for as long as the frame lives, so that a test may compare them.
  */
-import type { SenderFrame } from '../electron/ipc-main';
+import { IpcScope, type SenderFrame } from '../electron/ipc-main';
 
 export interface FrameOwner {
   frame(frameId: string): HarnessFrame | undefined;
@@ -14,11 +14,14 @@ export class HarnessFrame implements SenderFrame {
   name = '';
   origin = '';
   parentId: string | undefined;
+  /** The frame's own listeners and handlers (`WebFrameMain.ipc`). */
+  readonly ipc = new IpcScope();
   private destroyed = false;
 
   constructor(
     private readonly owner: FrameOwner,
-    readonly frameId: string,
+    /** Set once for the top frame, which exists before its page does. */
+    public frameId: string,
     readonly routingId: number,
     public processId: number,
   ) {}

@@ -248,7 +248,10 @@ export class PageMessages {
         if (!contents.isDestroyed() && this.owner.listening()) {
           const args = decode(message.args) as unknown[];
           const frame = this.owner.frameFor(e.frameId, session);
-          returnValue = ipcMain.sendFrom(contents, message.channel, args, { frame }).returnValue;
+          returnValue = ipcMain.sendFrom(contents, message.channel, args, {
+            frame,
+            sync: true,
+          }).returnValue;
         }
       } finally {
         // The page stays blocked until it has its answer, whatever the listeners did.

@@ -13,6 +13,8 @@ export interface SenderFrame {
   top: unknown;
   /** Sends to this frame (the harness's frames); else `event.reply` goes to the page. */
   send?(channel: string, ...args: unknown[]): void;
+  /** The frame's own listeners and handlers (`WebFrameMain.ipc`). */
+  ipc?: IpcScope;
 }
 
 export interface SenderOptions {
@@ -20,19 +22,14 @@ export interface SenderOptions {
   subFrame?: boolean;
   /** The sending frame itself (a real page's); overrides `subFrame`. */
   frame?: SenderFrame;
+  /** A `sendSync`: `ipc-message-sync` on the page, not `ipc-message`. */
+  sync?: boolean;
 }
 
 function frameOf(sender: WebContentsDouble, options: SenderOptions): SenderFrame {
   if (options.frame) return options.frame;
-  const senderFrame: SenderFrame = {
-    routingId: options.subFrame ? 2 : 1,
-    processId: sender.id,
-    url: sender.getURL(),
-    parent: options.subFrame ? {} : null,
-    top: null,
-  };
-  senderFrame.top = options.subFrame ? {} : senderFrame;
-  return senderFrame;
+  if (!options.subFrame) return sender.mainFrame;
+  return { routingId: 2, processId: sender.id, url: sender.getURL(), parent: {}, top: {} };
 }
 
 function eventFrom(sender: WebContentsDouble, options: SenderOptions) {
@@ -45,8 +42,8 @@ function eventFrom(sender: WebContentsDouble, options: SenderOptions) {
   };
 }
 
-/** The main-process end of page messages; tests send and invoke as a given page. */
-class IpcMainDouble
+/** Listeners and invoke handlers: `ipcMain`, and the scoped ones of a page and of a frame. */
+export class IpcScope
   extends EventEmitter
   implements Pick<Electron.IpcMain, 'handle' | 'handleOnce' | 'removeHandler'>
 {
@@ -70,6 +67,18 @@ class IpcMainDouble
     this.handlers.delete(channel);
   }
 
+  handler(channel: string): Handler | undefined {
+    return this.handlers.get(channel);
+  }
+
+  reset(): void {
+    this.removeAllListeners();
+    this.handlers.clear();
+  }
+}
+
+/** The main-process end of page messages; tests send and invoke as a given page. */
+class IpcMainDouble extends IpcScope {
   /** Test control: a one-way (or synchronous) message from a page; returns the event for `returnValue`. */
   sendFrom(
     sender: WebContentsDouble,
@@ -83,6 +92,10 @@ class IpcMainDouble
       base.senderFrame.send
         ? base.senderFrame.send(replyChannel, ...replyArgs)
         : sender.send(replyChannel, ...replyArgs);
+    // In the runtime's order: the page's event, the frame's, the page's and then the app's listeners.
+    sender.emit(options.sync ? 'ipc-message-sync' : 'ipc-message', event, channel, ...args);
+    base.senderFrame.ipc?.emit(channel, event, ...args);
+    sender.ipc.emit(channel, event, ...args);
     this.emit(channel, event, ...args);
     return event;
   }
@@ -94,14 +107,14 @@ class IpcMainDouble
     args: unknown[] = [],
     options: SenderOptions = {},
   ): Promise<unknown> {
-    const handler = this.handlers.get(channel);
+    const event = eventFrom(sender, options);
+    // The first handler found answers: the frame's, the page's, then the app's.
+    const handler =
+      event.senderFrame.ipc?.handler(channel) ??
+      sender.ipc.handler(channel) ??
+      this.handler(channel);
     if (!handler) throw new Error(`No handler registered for '${channel}'`);
-    return handler(eventFrom(sender, options) as unknown as Electron.IpcMainInvokeEvent, ...args);
-  }
-
-  reset(): void {
-    this.removeAllListeners();
-    this.handlers.clear();
+    return handler(event as unknown as Electron.IpcMainInvokeEvent, ...args);
   }
 }
 

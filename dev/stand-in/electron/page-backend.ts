@@ -3,9 +3,12 @@
  * one below; the browser harness (dev/stand-in/chromium) plugs in a real Chromium page instead, with
  * the same contract, so that main-process code runs unchanged against either.
  */
+import { IpcScope, type SenderFrame } from './ipc-main';
 import type { WebContentsDouble } from './web-contents';
 
 export interface PageBackend {
+  /** The top-level frame (the runtime's `mainFrame`), one object for the page's life. */
+  readonly mainFrame: SenderFrame;
   getURL(): string;
   isLoading(): boolean;
   /** Resolves when the page finished loading; rejects when the load failed, as the runtime. */
@@ -33,13 +36,36 @@ export type PageFactory = (
   preferences: Electron.WebPreferences,
 ) => PageBackend;
 
+/** The top-level frame of an in-memory page. */
+class MemoryFrame implements SenderFrame {
+  readonly routingId = 1;
+  readonly parent = null;
+  readonly ipc = new IpcScope();
+
+  constructor(
+    readonly processId: number,
+    private readonly currentUrl: () => string,
+  ) {}
+
+  get url(): string {
+    return this.currentUrl();
+  }
+
+  get top(): MemoryFrame {
+    return this;
+  }
+}
+
 /** The page of the double: it remembers what it was told and answers scripts as the test says. */
 export class MemoryPage implements PageBackend {
   private url = '';
   private zoomFactor = 1;
   private keys = 0;
+  readonly mainFrame: SenderFrame;
 
-  constructor(private readonly contents: WebContentsDouble) {}
+  constructor(private readonly contents: WebContentsDouble) {
+    this.mainFrame = new MemoryFrame(contents.id, () => this.url);
+  }
 
   getURL(): string {
     return this.url;

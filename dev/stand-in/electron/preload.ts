@@ -6,70 +6,109 @@
  *
  * Its state lives as long as the test process, like the runtime's, so modules re-imported
  * after `vi.resetModules()` talk to the same objects; `resetPreloadElectron()` empties it.
- * Records are structured-cloned on the way out, as the runtime does, so a function in a
- * message fails here as it fails there. What `exposeInMainWorld` hands the page crosses by
- * the rules of the browser harness's bridge (`dev/stand-in/chromium/page/bridge.ts`); the cases that
- * both must meet are in `preload-contract.ts`.
+ * Messages are carried by the browser harness's IPC codec on the way out and in, as the
+ * runtime's structured clone carries them, so a function or a DOM node in a message fails here
+ * as it fails there. What `exposeInMainWorld` hands the page crosses by the rules of the
+ * harness's bridge (`dev/stand-in/chromium/page/bridge.ts`); the cases that both must meet are
+ * the table of `test/stand-in/runtime-contract.ts`.
  */
+import { EventEmitter } from 'node:events';
 import { apiName, type apiCmds } from '../../../src/common/api-interface';
+import { decode, encode } from '../chromium/page/codec';
 
 /** A record as it arrives on the request channel: its command and whatever fields it carries. */
 export type WireRecord = { cmd: apiCmds } & Record<string, unknown>;
 
+/** A copy of IPC arguments, as the runtime's structured clone makes it (or refuses to). */
+const cloned = (args: unknown[]) => decode(encode(args)) as unknown[];
+
 type Listener = (event: Electron.IpcRendererEvent, ...args: unknown[]) => void;
 
-// The listener methods return the double itself, which the declarations cannot name.
-class IpcRendererDouble implements Pick<Electron.IpcRenderer, 'send' | 'invoke'> {
+/**
+ * The listener API of an event emitter, as the runtime's `ipcRenderer` has it; `emit` is the
+ * test's delivery of a main-process message, so it is no emitter's `emit`.
+ */
+class IpcRendererDouble implements Pick<
+  Electron.IpcRenderer,
+  'send' | 'invoke' | 'listenerCount' | 'eventNames' | 'getMaxListeners'
+> {
   readonly sent: { channel: string; args: unknown[] }[] = [];
   readonly invoked: { channel: string; args: unknown[] }[] = [];
   /** Answers each `invoke`; by default nothing, as the main process answers a refused sender. */
   answer: (channel: string, ...args: unknown[]) => unknown = () => undefined;
-  private readonly listeners = new Map<string, Listener[]>();
+  private readonly events = new EventEmitter();
 
   send(channel: string, ...args: unknown[]): void {
-    this.sent.push({ channel, args: structuredClone(args) });
+    this.sent.push({ channel, args: cloned(args) });
   }
 
   invoke(channel: string, ...args: unknown[]): Promise<unknown> {
-    const copy = structuredClone(args);
+    const copy = cloned(args);
     this.invoked.push({ channel, args: copy });
-    return Promise.resolve().then(() => this.answer(channel, ...copy));
+    // The answer crosses back as a copy, as the runtime's does.
+    return Promise.resolve()
+      .then(() => this.answer(channel, ...copy))
+      .then((answer) => cloned([answer])[0]);
   }
 
   on(channel: string, listener: Listener): this {
-    this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), listener]);
+    this.events.on(channel, listener);
+    return this;
+  }
+
+  addListener(channel: string, listener: Listener): this {
+    return this.on(channel, listener);
+  }
+
+  prependListener(channel: string, listener: Listener): this {
+    this.events.prependListener(channel, listener);
     return this;
   }
 
   once(channel: string, listener: Listener): this {
-    const once: Listener = (event, ...args) => {
-      this.removeListener(channel, once);
-      listener(event, ...args);
-    };
-    return this.on(channel, once);
+    this.events.once(channel, listener);
+    return this;
+  }
+
+  prependOnceListener(channel: string, listener: Listener): this {
+    this.events.prependOnceListener(channel, listener);
+    return this;
   }
 
   removeListener(channel: string, listener: Listener): this {
-    const kept = (this.listeners.get(channel) ?? []).filter((entry) => entry !== listener);
-    this.listeners.set(channel, kept);
+    this.events.removeListener(channel, listener);
     return this;
+  }
+
+  off(channel: string, listener: Listener): this {
+    return this.removeListener(channel, listener);
   }
 
   removeAllListeners(channel?: string): this {
-    if (channel === undefined) this.listeners.clear();
-    else this.listeners.delete(channel);
+    this.events.removeAllListeners(channel);
     return this;
   }
 
-  /** Delivers an event of the main process, with a structured copy of its payload. */
-  emit(channel: string, ...args: unknown[]): void {
-    const event = { sender: this, ports: [] } as unknown as Electron.IpcRendererEvent;
-    const copy = structuredClone(args);
-    for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(event, ...copy);
+  setMaxListeners(count: number): this {
+    this.events.setMaxListeners(count);
+    return this;
+  }
+
+  getMaxListeners(): number {
+    return this.events.getMaxListeners();
   }
 
   listenerCount(channel: string): number {
-    return this.listeners.get(channel)?.length ?? 0;
+    return this.events.listenerCount(channel);
+  }
+
+  eventNames(): (string | symbol)[] {
+    return this.events.eventNames();
+  }
+
+  /** Test control: a main-process message, with the runtime's event and a copy of its payload. */
+  emit(channel: string, ...args: unknown[]): void {
+    this.events.emit(channel, { sender: this, ports: [] }, ...cloned(args));
   }
 
   /** The one-way records sent on the request channel, oldest first. */
@@ -89,66 +128,115 @@ class IpcRendererDouble implements Pick<Electron.IpcRenderer, 'send' | 'invoke'>
   reset(): void {
     this.sent.length = 0;
     this.invoked.length = 0;
-    this.listeners.clear();
+    this.events.removeAllListeners();
     this.answer = () => undefined;
   }
 }
 
 type Callable = (...args: unknown[]) => unknown;
 
-function crossError(error: unknown): unknown {
-  if (!(error instanceof Error)) return cross(error);
-  const copy = new Error(error.message);
-  copy.name = error.name;
-  return copy;
+/** How deep a value may nest, as in the runtime's bridge. */
+const MAX_DEPTH = 1000;
+const TOO_DEEP =
+  'Electron contextBridge recursion depth exceeded.  Nested objects deeper than 1000 are not supported.';
+const NOT_AN_ERROR =
+  'An unknown exception occurred in the isolated context, an error occurred but a valid exception was not thrown.';
+
+/** The originals of the stand-ins that `cross` made: a function sent back is the original. */
+const originals = new WeakMap<Callable, Callable>();
+
+/** What a throw becomes on the other side: an error with its message, or a generic one. */
+function thrownError(error: unknown): Error {
+  const message =
+    error !== null && typeof error === 'object' ? (error as { message?: unknown }).message : 0;
+  return new Error(typeof message === 'string' ? message : NOT_AN_ERROR);
 }
 
-function crossFunction(fn: Callable): Callable {
-  // The page may use `new` on it, but the original is called without, as the runtime does:
-  // a class then throws, and `new` hands the page the copy of what a function returned.
-  return function (...args: unknown[]): unknown {
+function crossFunction(fn: Callable, receiver: unknown): Callable {
+  const original = originals.get(fn);
+  if (original) return original;
+  // The original is called without `new`, whatever the page does.
+  const stand = function (...args: unknown[]): unknown {
     const crossed = cross(args) as unknown[];
+    let result: unknown;
     try {
-      return cross(Reflect.apply(fn, undefined, crossed));
+      result = Reflect.apply(fn, receiver, crossed);
     } catch (error) {
-      throw crossError(error);
+      throw thrownError(error);
+    }
+    try {
+      return cross(result);
+    } catch (error) {
+      throw thrownError(error);
     }
   };
+  originals.set(stand, fn);
+  return stand;
 }
+
+function settled(value: unknown): unknown {
+  try {
+    return cross(value);
+  } catch (error) {
+    // A result that cannot cross rejects the promise, as in the runtime.
+    return Promise.reject(thrownError(error));
+  }
+}
+
+const setOwn = (record: object, key: string, value: unknown) =>
+  Object.defineProperty(record, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
 
 /**
  * One crossing between the preload's world and the page's: functions and promises as
  * stand-ins that reach the original, plain objects and arrays as copies of their own
- * enumerable members without their prototypes, other values as the engine clones them.
+ * enumerable members without their prototypes, errors as errors with their message, elements,
+ * blobs and symbols as themselves, other values as the engine clones them.
  */
-function cross(value: unknown, seen = new Map<object, unknown>()): unknown {
-  if (typeof value === 'function') return crossFunction(value as Callable);
-  if (typeof value === 'symbol') throw new Error('Symbols cannot cross the bridge');
-  if (value === null || typeof value !== 'object') return value;
+function cross(value: unknown, seen = new Map<object, unknown>(), depth = 0, holder?: object) {
+  if (depth >= MAX_DEPTH) throw new TypeError(TOO_DEEP);
+  if (value === null || (typeof value !== 'object' && typeof value !== 'function')) return value;
   if (seen.has(value)) return seen.get(value);
+  if (typeof value === 'function') return crossFunction(value as Callable, holder);
   if (value instanceof Promise) {
-    return value.then(
-      (result) => cross(result),
-      (error) => Promise.reject(crossError(error)),
-    );
+    return value.then(settled, (error) => Promise.reject(settled(error)));
   }
-  if (value instanceof Node) throw new Error('DOM nodes cannot cross the bridge');
+  if (value instanceof Error) return new Error(value.message);
+  // jsdom's platform objects are no engine's: the ones the runtime carries cross as themselves.
+  if (value instanceof Element || value instanceof Blob) return value;
+  if (value instanceof Node) throw new Error('An object could not be cloned.');
+  if (ArrayBuffer.isView(value) && !(value instanceof DataView)) {
+    return (value as Uint8Array).slice();
+  }
   if (Array.isArray(value)) {
     const out: unknown[] = [];
     seen.set(value, out);
-    for (let i = 0; i < value.length; i += 1) out[i] = cross(value[i], seen);
+    for (let i = 0; i < value.length; i += 1) out[i] = cross(value[i], seen, depth + 1, value);
     return out;
   }
-  if (Object.prototype.toString.call(value) !== '[object Object]') return structuredClone(value);
+  if (Object.prototype.toString.call(value) !== '[object Object]') {
+    try {
+      return structuredClone(value);
+    } catch {
+      throw new Error('An object could not be cloned.');
+    }
+  }
   const out: Record<string, unknown> = {};
   seen.set(value, out);
-  for (const [key, member] of Object.entries(value)) out[key] = cross(member, seen);
+  for (const [key, member] of Object.entries(value)) {
+    setOwn(out, key, cross(member, seen, depth + 1, value));
+  }
   return out;
 }
 
+// Binary data is left open, as the runtime leaves it.
 function deepFreeze(value: unknown): void {
   if (value === null || (typeof value !== 'object' && typeof value !== 'function')) return;
-  if (Object.isFrozen(value)) return;
+  if (Object.isFrozen(value) || ArrayBuffer.isView(value)) return;
   Object.freeze(value);
   for (const member of Object.values(value)) deepFreeze(member);
 }

@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { IpcScope, type SenderFrame } from './ipc-main';
 import { pageBackends, type PageBackend } from './page-backend';
 import { session } from './session';
 
@@ -62,11 +63,17 @@ export class WebContentsDouble
   windowOpenHandler: Parameters<Electron.WebContents['setWindowOpenHandler']>[0] | undefined;
   private destroyed = false;
   readonly page: PageBackend;
+  /** The listeners and handlers of this page's messages alone, from any of its frames. */
+  readonly ipc = new IpcScope();
 
   constructor(readonly preferences: Electron.WebPreferences = {}) {
     super();
     live.set(this.id, this);
     this.page = pageBackends.create(this, preferences);
+  }
+
+  get mainFrame(): SenderFrame {
+    return this.page.mainFrame;
   }
 
   send(channel: string, ...args: unknown[]): void {

@@ -39,20 +39,23 @@ describe('IPC values between Node and a page', () => {
     ['a function', () => 1],
     ['a symbol', Symbol('s')],
     ['a promise', Promise.resolve(1)],
-    [
-      'a cyclic record',
-      (() => {
-        const record: Record<string, unknown> = {};
-        record.self = record;
-        return record;
-      })(),
-    ],
-  ])('refuses %s as the runtime refuses what it cannot clone', (_name, value) => {
-    expect(() => encode([value])).toThrow(/could not be cloned/);
+    ['a platform object', new URL('https://example.com/')],
+  ])('refuses %s with the message of the runtime', (_name, value) => {
+    expect(() => encode([{ value }])).toThrow(/^An object could not be cloned\.$/);
   });
 
-  it('lets the same record appear twice when it holds no cycle', () => {
+  it('keeps cycles and shared references, and an own "__proto__" key', () => {
+    const record: Record<string, unknown> = { name: 'cyclic' };
+    record.self = record;
     const shared = { n: 1 };
-    expect(decode(encode([shared, shared]))).toEqual([{ n: 1 }, { n: 1 }]);
+    const parsed = JSON.parse('{"__proto__": {"polluted": true}}') as object;
+    const [copy, first, second, map, keyed] = decode(
+      encode([record, shared, shared, new Map([[shared, record]]), parsed]),
+    ) as [Record<string, unknown>, object, object, Map<object, unknown>, object];
+    expect([copy.name, copy.self === copy, first === second]).toEqual(['cyclic', true, true]);
+    expect([...map]).toEqual([[first, copy]]);
+    expect([...map][0][0]).toBe(first);
+    expect(Object.keys(keyed)).toEqual(['__proto__']);
+    expect(Object.getPrototypeOf(keyed)).toBe(Object.prototype);
   });
 });

@@ -95,18 +95,20 @@ describe('messages between a real page and ipcMain', { timeout: 30_000 }, () => 
     ]);
   });
 
-  it('reports a listener that throws as an uncaught page error and still runs the others', async () => {
+  it('reports a listener that throws as an uncaught page error, which ends that delivery', async () => {
     const win = await openFixture();
     const reported = once(win.webContents, 'console-message');
-    win.webContents.send('fixture:throw', { text: 'still heard' });
+    win.webContents.send('fixture:throw', { text: 'not heard' });
     const [, level, message] = await reported;
     expect([level, message]).toEqual([
       3,
       expect.stringContaining('Uncaught Error: listener failed'),
     ]);
+    // An event emitter's delivery stops at the listener that threw; the next message arrives.
+    win.webContents.send('fixture:push', { text: 'heard' });
     await expect
       .poll(() => harness.evaluate(win, 'fixture.pushed().map((v) => v.text)'))
-      .toEqual(['still heard']);
+      .toEqual(['heard']);
   });
 
   it('keeps sendSync working under a policy that allows the page its own origin', async () => {

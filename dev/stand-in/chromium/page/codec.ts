@@ -1,8 +1,10 @@
 /**
- * Carries IPC values between Node and a Chromium page as JSON, keeping what the runtime's
- * structured clone keeps and JSON does not (undefined, NaN, -0, bigint, dates, regular
- * expressions, maps, sets, binary data, errors) and refusing what it refuses (functions,
- * symbols, promises). Used on both sides: it imports nothing.
+ * Carries IPC values between Node and a Chromium page as JSON, as the runtime's structured
+ * clone carries them: undefined, NaN, -0, bigint, dates, regular expressions, maps, sets,
+ * binary data and errors survive, and so do cycles and shared references (an object met again
+ * crosses as a reference to its first copy). What the clone refuses (functions, symbols,
+ * promises, platform objects such as DOM nodes or URLs) throws the runtime's "An object could
+ * not be cloned.". Used on both sides: it imports nothing.
  */
 
 const TAG = '\u0000ipc';
@@ -39,16 +41,32 @@ const viewTypes: Record<string, new (buffer: ArrayBuffer) => ArrayBufferView> = 
   DataView,
 };
 
+const tagOf = (value: object): string => Object.prototype.toString.call(value).slice(8, -1);
+
 function viewName(view: ArrayBufferView): string {
-  if (view instanceof DataView) return 'DataView';
   // A Node Buffer crosses as the Uint8Array that it is.
-  const name = Object.prototype.toString.call(view).slice(8, -1);
+  const name = tagOf(view);
   return name in viewTypes ? name : 'Uint8Array';
 }
 
-const notCloneable = (what: string) => new Error(`An object could not be cloned: ${what}`);
+/** The script's own kinds of object that the clone keeps; any other tag is a platform object. */
+const cloneable = new Set([
+  'Object',
+  'Array',
+  'Date',
+  'RegExp',
+  'Map',
+  'Set',
+  'ArrayBuffer',
+  'Error',
+]);
 
-function toJson(value: unknown, path: Set<object>): unknown {
+const notCloneable = () => new Error('An object could not be cloned.');
+
+/** Objects met so far, numbered in the order both sides meet them. */
+type Seen = Map<object, number>;
+
+function toJson(value: unknown, seen: Seen): unknown {
   switch (typeof value) {
     case 'undefined':
       return { [TAG]: 'undefined' };
@@ -60,57 +78,69 @@ function toJson(value: unknown, path: Set<object>): unknown {
     case 'bigint':
       return { [TAG]: 'bigint', v: value.toString() };
     case 'function':
-      throw notCloneable('function');
     case 'symbol':
-      throw notCloneable('symbol');
+      throw notCloneable();
     case 'object':
       break;
     default:
       return value;
   }
   if (value === null) return null;
-  if (path.has(value)) throw notCloneable('cyclic value');
-  path.add(value);
-  try {
-    return objectToJson(value, path);
-  } finally {
-    path.delete(value);
-  }
+  const known = seen.get(value);
+  if (known !== undefined) return { [TAG]: 'ref', v: known };
+  seen.set(value, seen.size);
+  return objectToJson(value, seen);
 }
 
-function objectToJson(value: object, path: Set<object>): unknown {
-  if (value instanceof Date) return { [TAG]: 'date', v: value.getTime() };
-  if (value instanceof RegExp) return { [TAG]: 'regexp', v: [value.source, value.flags] };
-  if (value instanceof Map) {
-    return { [TAG]: 'map', v: [...value].map(([k, v]) => [toJson(k, path), toJson(v, path)]) };
-  }
-  if (value instanceof Set) return { [TAG]: 'set', v: [...value].map((v) => toJson(v, path)) };
-  if (value instanceof ArrayBuffer) {
-    return { [TAG]: 'buffer', v: bytesToBase64(new Uint8Array(value)) };
-  }
+function objectToJson(value: object, seen: Seen): unknown {
   if (ArrayBuffer.isView(value)) {
     const bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
     return { [TAG]: 'view', v: [viewName(value), bytesToBase64(bytes)] };
   }
+  if (!cloneable.has(tagOf(value))) throw notCloneable();
+  if (value instanceof Date) return { [TAG]: 'date', v: value.getTime() };
+  if (value instanceof RegExp) return { [TAG]: 'regexp', v: [value.source, value.flags] };
+  if (value instanceof Map) {
+    return { [TAG]: 'map', v: [...value].map(([k, v]) => [toJson(k, seen), toJson(v, seen)]) };
+  }
+  if (value instanceof Set) return { [TAG]: 'set', v: [...value].map((v) => toJson(v, seen)) };
+  if (value instanceof ArrayBuffer) {
+    return { [TAG]: 'buffer', v: bytesToBase64(new Uint8Array(value)) };
+  }
   if (value instanceof Error) return { [TAG]: 'error', v: [value.name, value.message] };
-  if (value instanceof Promise || value instanceof WeakMap || value instanceof WeakSet) {
-    throw notCloneable(Object.prototype.toString.call(value));
-  }
-  if (Array.isArray(value)) return value.map((item) => toJson(item, path));
+  if (Array.isArray(value)) return value.map((item) => toJson(item, seen));
   // Any other object crosses as its own enumerable properties: its prototype stays behind.
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) {
-    out[key] = toJson((value as Record<string, unknown>)[key], path);
+  const entries = Object.keys(value).map(
+    (key) => [key, toJson((value as Record<string, unknown>)[key], seen)] as const,
+  );
+  // A record with a key like the tag's, or an own "__proto__", is carried as its entries.
+  if (entries.some(([key]) => key === TAG || key === '__proto__')) {
+    return { [TAG]: 'record', v: entries };
   }
-  // A record with a key like the tag's is carried as its entries, not read as a tag.
-  return TAG in out ? { [TAG]: 'record', v: Object.entries(out) } : out;
+  return Object.fromEntries(entries);
 }
 
 export function encode(value: unknown): string {
-  return JSON.stringify(toJson(value, new Set()));
+  return JSON.stringify(toJson(value, new Map()));
 }
 
-function fromTagged(tagged: Tagged): unknown {
+/** The objects made so far, in the order the encoder numbered them. */
+type Made = object[];
+
+const made = <T extends object>(table: Made, value: T): T => {
+  table.push(value);
+  return value;
+};
+
+const setOwn = (record: object, key: string, value: unknown) =>
+  Object.defineProperty(record, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+
+function fromTagged(tagged: Tagged, table: Made): unknown {
   const v = tagged.v;
   switch (tagged[TAG]) {
     case 'undefined':
@@ -119,25 +149,37 @@ function fromTagged(tagged: Tagged): unknown {
       return v === '-0' ? -0 : Number(v);
     case 'bigint':
       return BigInt(v as string);
+    case 'ref':
+      return table[v as number];
     case 'date':
-      return new Date(v as number);
+      return made(table, new Date(v as number));
     case 'regexp':
-      return new RegExp(...(v as [string, string]));
-    case 'map':
-      return new Map((v as unknown[][]).map(([k, item]) => [fromJson(k), fromJson(item)]));
-    case 'set':
-      return new Set((v as unknown[]).map(fromJson));
+      return made(table, new RegExp(...(v as [string, string])));
+    case 'map': {
+      const map = made(table, new Map());
+      for (const [k, item] of v as unknown[][]) map.set(fromJson(k, table), fromJson(item, table));
+      return map;
+    }
+    case 'set': {
+      const set = made(table, new Set());
+      for (const item of v as unknown[]) set.add(fromJson(item, table));
+      return set;
+    }
     case 'buffer':
-      return base64ToBytes(v as string).buffer;
+      return made(table, base64ToBytes(v as string).buffer);
     case 'view': {
       const [name, data] = v as [string, string];
-      return new viewTypes[name](base64ToBytes(data).buffer as ArrayBuffer);
+      return made(table, new viewTypes[name](base64ToBytes(data).buffer as ArrayBuffer));
     }
-    case 'record':
-      return Object.fromEntries((v as [string, unknown][]).map(([k, item]) => [k, fromJson(item)]));
+    case 'record': {
+      const record = made(table, {});
+      for (const [key, item] of v as [string, unknown][])
+        setOwn(record, key, fromJson(item, table));
+      return record;
+    }
     case 'error': {
       const [name, message] = v as [string, string];
-      const error = new Error(message);
+      const error = made(table, new Error(message));
       error.name = name;
       return error;
     }
@@ -146,15 +188,19 @@ function fromTagged(tagged: Tagged): unknown {
   }
 }
 
-function fromJson(value: unknown): unknown {
+function fromJson(value: unknown, table: Made): unknown {
   if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map(fromJson);
-  if (TAG in value) return fromTagged(value as Tagged);
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value)) out[key] = fromJson(item);
-  return out;
+  if (Array.isArray(value)) {
+    const list = made(table, [] as unknown[]);
+    for (const item of value) list.push(fromJson(item, table));
+    return list;
+  }
+  if (TAG in value) return fromTagged(value as Tagged, table);
+  const record = made(table, {} as Record<string, unknown>);
+  for (const [key, item] of Object.entries(value)) record[key] = fromJson(item, table);
+  return record;
 }
 
 export function decode(text: string): unknown {
-  return fromJson(JSON.parse(text));
+  return fromJson(JSON.parse(text), []);
 }

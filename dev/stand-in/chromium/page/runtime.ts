@@ -1,12 +1,15 @@
 /**
- * The page side of the runtime as a sandboxed preload sees it: `require('electron')` with
- * `ipcRenderer`, `contextBridge` and `webFrame`, and the sandbox's `process`. It runs in the
- * preload's world before any script of the page, then runs the preload itself.
+ * The page side of the runtime as a sandboxed preload sees it: `require` of `electron` (with
+ * `ipcRenderer`, `contextBridge` and `webFrame`), `events`, `timers` and `url`, and the
+ * sandbox's `process`, `Buffer`, `setImmediate` and `clearImmediate`. It runs in the preload's
+ * world before any script of the page, then runs the preload itself.
  *
  * To Node: one-way messages and requests through the world's binding; `sendSync` through a
  * synchronous request to the page's own origin that the harness answers before the network.
  * From Node: messages handed to the function kept under `receiver`.
  */
+import { Buffer } from 'buffer';
+import { EventEmitter } from 'events';
 import { CONNECTED, createBridgeEnd, type BridgeEnd } from './bridge';
 import { decode, encode } from './codec';
 import { SYNC_TOKEN_HEADER } from './protocol';
@@ -41,15 +44,13 @@ export interface RuntimeConfig {
 export type Preload = (
   require: (name: string) => unknown,
   process: unknown,
-  buffer: undefined,
+  buffer: typeof Buffer,
   global: typeof globalThis,
   setImmediate: (fn: (...args: unknown[]) => void, ...args: unknown[]) => number,
   clearImmediate: (id: number) => void,
   exports: Record<string, unknown>,
   module: { exports: Record<string, unknown> },
 ) => void;
-
-type Listener = (event: unknown, ...args: unknown[]) => void;
 
 /** Tries of the bridge's handshake, 10 ms apart, before the preload's world gives up. */
 const HANDSHAKE_TRIES = 500;
@@ -75,51 +76,31 @@ export function start(config: RuntimeConfig, preload: Preload): void {
   const post = (kind: string, fields: Record<string, unknown>): void =>
     bind(JSON.stringify({ instance, sequence: ++sequence, kind, ...fields }));
 
-  const listeners = new Map<string, { listener: Listener; once: boolean }[]>();
   const invokes = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
   let nextInvoke = 1;
   let zoomFactor = config.zoomFactor;
 
-  const ipcRenderer = {
-    on(channel: string, listener: Listener) {
-      listeners.set(checkChannel(channel), [
-        ...(listeners.get(channel) ?? []),
-        { listener, once: false },
-      ]);
-      return ipcRenderer;
-    },
-    once(channel: string, listener: Listener) {
-      listeners.set(checkChannel(channel), [
-        ...(listeners.get(channel) ?? []),
-        { listener, once: true },
-      ]);
-      return ipcRenderer;
-    },
-    removeListener(channel: string, listener: Listener) {
-      const kept = (listeners.get(channel) ?? []).filter((l) => l.listener !== listener);
-      listeners.set(channel, kept);
-      return ipcRenderer;
-    },
-    removeAllListeners(channel?: string) {
-      if (channel === undefined) listeners.clear();
-      else listeners.delete(channel);
-      return ipcRenderer;
-    },
-    send(channel: string, ...args: unknown[]) {
+  // An event emitter, as the runtime's: `on`, `off`, `once`, `listenerCount`, `eventNames`…
+  class IpcRenderer extends EventEmitter {
+    send(channel: string, ...args: unknown[]): void {
       post('send', { channel: checkChannel(channel), args: encode(args) });
-    },
+    }
+
     invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+      const encoded = encode(args);
       const id = nextInvoke++;
       const answered = new Promise((resolve, reject) => invokes.set(id, { resolve, reject }));
-      post('invoke', { channel: checkChannel(channel), args: encode(args), id });
+      post('invoke', { channel: checkChannel(channel), args: encoded, id });
       return answered;
-    },
+    }
+
     sendSync(channel: string, ...args: unknown[]): unknown {
       const body = JSON.stringify({
         instance,
-        sequence: ++sequence,
         channel: checkChannel(channel),
         args: encode(args),
+        // Counted once the arguments are cloned: a refused message leaves no gap in the order.
+        sequence: ++sequence,
       });
       const request = new XMLHttpRequest();
       try {
@@ -131,26 +112,20 @@ export function start(config: RuntimeConfig, preload: Preload): void {
         throw new Error(`harness: sendSync was refused by the page (${String(error)})`);
       }
       return decode(request.responseText);
-    },
-  };
+    }
+  }
+  const ipcRenderer = new IpcRenderer();
 
   Object.defineProperty(world, config.receiver, {
     enumerable: false,
     value: (message: FromNode) => {
       if (message.kind === 'message') {
         const args = decode(message.args) as unknown[];
-        const current = listeners.get(message.channel) ?? [];
-        listeners.set(
-          message.channel,
-          current.filter((l) => !l.once),
-        );
-        for (const { listener } of current) {
-          try {
-            listener({ sender: ipcRenderer, senderId: 0, ports: [] }, ...args);
-          } catch (error) {
-            // As in the runtime: an uncaught error of the page, and the other listeners still run.
-            reportError(error);
-          }
+        try {
+          ipcRenderer.emit(message.channel, { sender: ipcRenderer, ports: [] }, ...args);
+        } catch (error) {
+          // As in the runtime: an uncaught error of the page, which ends this emit.
+          reportError(error);
         }
       } else if (message.kind === 'settle') {
         const pending = invokes.get(message.id);
@@ -234,9 +209,18 @@ export function start(config: RuntimeConfig, preload: Preload): void {
     getCPUUsage: () => ({ percentCPUUsage: 0, idleWakeupsPerSecond: 0 }),
   };
 
-  const electron = { ipcRenderer, contextBridge, webFrame };
+  const setImmediate = (fn: (...args: unknown[]) => void, ...args: unknown[]) =>
+    setTimeout(fn, 0, ...args) as unknown as number;
+  const clearImmediate = (id: number) => clearTimeout(id);
+  // The modules of the sandbox's `require`, as the runtime's documentation lists them.
+  const modules: Record<string, unknown> = {
+    electron: { ipcRenderer, contextBridge, webFrame },
+    events: EventEmitter,
+    timers: { setTimeout, clearTimeout, setInterval, clearInterval, setImmediate, clearImmediate },
+    url: { URL, URLSearchParams },
+  };
   const sandboxRequire = (name: string): unknown => {
-    if (name === 'electron') return electron;
+    if (Object.hasOwn(modules, name)) return modules[name];
     throw new Error(`module not found: ${name}`);
   };
   const module = { exports: {} as Record<string, unknown> };
@@ -244,10 +228,10 @@ export function start(config: RuntimeConfig, preload: Preload): void {
     preload(
       sandboxRequire,
       sandboxProcess,
-      undefined,
+      Buffer,
       globalThis,
-      (fn, ...args) => setTimeout(fn, 0, ...args) as unknown as number,
-      (id) => clearTimeout(id),
+      setImmediate,
+      clearImmediate,
       module.exports,
       module,
     );
