@@ -1,5 +1,5 @@
 /** The cloud record's pure functions: the filter, the merge of its sections and the comparison. */
-import { filterOutSelectedValues, isRecord } from '../../common/utils';
+import { filterOutSelectedValues, isPlainRecord } from '../../common/utils';
 import { CloudConfigDataTypes, type ICloudConfig, type IConfig } from './config-interface';
 
 // Lowest priority first: a later section wins.
@@ -19,11 +19,12 @@ const DROPPED_VALUES: readonly unknown[] = [true, CloudConfigDataTypes.NOT_SET, 
  */
 const LOCAL_ONLY_FIELDS: readonly string[] = ['autoLaunchPath', 'userDataPath'];
 
-// The record comes from a page and a file: a section that is not a record counts as missing.
+// The record comes from a page and a file: a section that is no plain record (a list, megabytes
+// of bytes, a map) counts as missing.
 const sectionsOf = (cloud: ICloudConfig): Record<string, unknown>[] =>
   SECTIONS.map((name) => {
     const section: unknown = cloud[name];
-    return isRecord(section) ? section : {};
+    return isPlainRecord(section) ? section : {};
   });
 
 // Spread, not assignment: a "__proto__" member of parsed JSON stays a plain member.
@@ -50,13 +51,22 @@ export function filterCloudConfig(cloud: ICloudConfig): IConfig {
   return withoutLocalOnlyFields(layOver(sections) as IConfig);
 }
 
+// Bytes and other objects from a page compare as wholes, not member by member.
 const isRecordOrNull = (value: unknown): value is Record<string, unknown> | null =>
-  value === null || isRecord(value);
+  value === null || isPlainRecord(value);
+
+// Walks the places each list holds, not its length: a sparse list may claim 2^32 - 1 of them.
+function listsDiffer(before: unknown[], after: unknown[]): boolean {
+  if (before.length !== after.length) return true;
+  const differsAt = (key: string): boolean => {
+    const index = Number(key);
+    return Number.isInteger(index) && String(index) === key && before[index] !== after[index];
+  };
+  return Object.keys(before).some(differsAt) || Object.keys(after).some(differsAt);
+}
 
 function hasChanged(before: unknown, after: unknown): boolean {
-  if (Array.isArray(before) && Array.isArray(after)) {
-    return before.length !== after.length || before.some((item, index) => item !== after[index]);
-  }
+  if (Array.isArray(before) && Array.isArray(after)) return listsDiffer(before, after);
   if (isRecordOrNull(before) && isRecordOrNull(after)) {
     // One level deep; members added or removed do not count.
     const old = before ?? {};

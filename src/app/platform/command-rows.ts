@@ -5,7 +5,7 @@
  * dispatcher merges them into one table.
  */
 import type { AnyApiMessage, ApiCommand, ApiMessage, FieldsOf } from '../../common/api-commands';
-import { isRecord } from '../../common/utils';
+import { isPlainRecord } from '../../common/utils';
 
 /** True: the value passes; false: another kind, dropped silently; a text: why it is refused (logged). */
 export type Verdict = boolean | string;
@@ -54,11 +54,7 @@ export interface IDispatchedRow<Context> {
 
 export const MAX_TEXT_LENGTH = 64 * 1024;
 
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (!isRecord(value)) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
+export { isPlainRecord };
 
 export const text: FieldCheck<string> = (value) => {
   if (typeof value !== 'string') return false;

@@ -4,7 +4,7 @@
  * and the randomised timer of automatic update checks.
  */
 import { AutoUpdateTrigger, pageEvents } from '../../common/api-interface';
-import { getDifferenceInDays, getRandomTime, isRecord } from '../../common/utils';
+import { getDifferenceInDays, getRandomTime, isPlainRecord } from '../../common/utils';
 import { config } from '../config/config-handler';
 import {
   CloudConfigDataTypes,
@@ -47,7 +47,8 @@ function withSingleBackslashes(value: unknown): unknown {
 }
 
 function podLevelOf(section: unknown): unknown {
-  if (!isRecord(section)) return section;
+  // Only a plain record is copied: spread, bytes from a page would make a member per byte.
+  if (!isPlainRecord(section)) return section;
   const paths: Record<string, unknown> = {};
   for (const name of ['autoLaunchPath', 'userDataPath']) {
     if (Object.hasOwn(section, name)) paths[name] = withSingleBackslashes(section[name]);

@@ -13,6 +13,14 @@ import {
 
 const { ENABLED, DISABLED, NOT_SET } = CloudConfigDataTypes;
 
+/** A list of `length` places that holds only `items`. */
+function sparse(length: number, items: [number, string][]): string[] {
+  const list: string[] = [];
+  list.length = length;
+  for (const [index, item] of items) list[index] = item;
+  return list;
+}
+
 describe('filterCloudConfig', () => {
   it('drops true, NOT_SET, empty texts and empty lists, and keeps every deciding value', () => {
     const filtered = filterCloudConfig({
@@ -80,6 +88,7 @@ describe('filterCloudConfig', () => {
       configVersion: '25.10.0',
       podLevelEntitlements: 'garbage',
       trqEntitlements: [DISABLED],
+      dwxFeatureLevelEntitlements: new Uint8Array([1, 2]),
     } as unknown as ICloudConfig;
     expect(filterCloudConfig(cloud)).toEqual({});
     expect(filterCloudConfig({})).toEqual({});
@@ -124,6 +133,30 @@ describe('compareCloudConfig', () => {
       ['podWhitelist'],
     ],
     ['an equal list', { podWhitelist: ['a'] }, { podWhitelist: ['a'] }, []],
+    [
+      'holes against undefined places',
+      { podWhitelist: sparse(3, [[2, 'c']]) },
+      { podWhitelist: [undefined, undefined, 'c'] as string[] },
+      [],
+    ],
+    [
+      'equal sparse lists',
+      { podWhitelist: sparse(2 ** 32 - 1, [[7, 'a']]) },
+      { podWhitelist: sparse(2 ** 32 - 1, [[7, 'a']]) },
+      [],
+    ],
+    [
+      'sparse lists that differ at one place',
+      { podWhitelist: sparse(2 ** 32 - 1, [[7, 'a']]) },
+      { podWhitelist: sparse(2 ** 32 - 1, [[8, 'a']]) },
+      ['podWhitelist'],
+    ],
+    [
+      'equal bytes, compared as wholes',
+      { podWhitelist: new Uint8Array(2) } as unknown as IConfig,
+      { podWhitelist: new Uint8Array(2) } as unknown as IConfig,
+      ['podWhitelist'],
+    ],
     ['a field only in the new record', {}, { isCustomTitleBar: ENABLED }, []],
     ['a field only in the old record', { isCustomTitleBar: ENABLED }, {}, []],
     [
