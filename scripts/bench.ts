@@ -5,15 +5,19 @@ import * as fs from 'node:fs';
 import { createRequire } from 'node:module';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import * as vm from 'node:vm';
 import * as zlib from 'node:zlib';
 import { build, componentNames, projectDir } from './build';
+import { findChromium } from '../dev/stand-in/chromium/chromium';
 import { bundleAll, bundleEntries, mainBundle, type BundleEntry } from './bundle';
+import { notificationFigures } from './notification-bench';
+import { pageStartTimes } from './page-start';
 
 export interface Figure {
   name: string;
   value: number;
   unit: string;
+  /** What the same run measured of the bare start that the figure includes, in the same unit. */
+  floor?: { name: string; value: number };
 }
 
 const kib = (bytes: number): number => Math.round((bytes / 1024) * 10) / 10;
@@ -50,49 +54,6 @@ export function requireCost(files: string[], runs = 5): number {
   return Math.round(median(times) * 100) / 100;
 }
 
-const preloadBundle = path.join('src', 'renderer', '_preload-main.js');
-
-// The runtime's module as the page bridge meets it when it loads: nothing answers yet.
-const preloadElectron = {
-  ipcRenderer: {
-    on: () => undefined,
-    send: () => undefined,
-    invoke: () => Promise.resolve(),
-    removeListener: () => undefined,
-  },
-  contextBridge: { exposeInMainWorld: () => undefined },
-  webFrame: { getZoomFactor: () => 1 },
-};
-
-/**
- * Milliseconds that compiling and running the page bridge takes before the page's own
- * scripts can start: each run in a fresh context with a bare isolated window; the median.
- */
-export function bridgeStartCost(file: string, runs = 5): number {
-  const code = fs.readFileSync(file, 'utf8');
-  const times = Array.from({ length: runs }, () => {
-    // The runtime runs a preload as a module function: `require`, `module` and `exports` given.
-    const module = { exports: {} };
-    const context = vm.createContext({
-      console,
-      module,
-      exports: module.exports,
-      name: '',
-      addEventListener: () => undefined,
-      process: { contextIsolated: true, arch: process.arch, platform: process.platform },
-      require: (id: string) => {
-        if (id === 'electron') return preloadElectron;
-        throw new Error(`bench: the page bridge requires ${id}`);
-      },
-    });
-    vm.runInContext('globalThis.window = globalThis.self = globalThis.top = globalThis;', context);
-    const start = process.hrtime.bigint();
-    vm.runInContext(code, context, { filename: file });
-    return Number(process.hrtime.bigint() - start) / 1e6;
-  });
-  return Math.round(median(times) * 100) / 100;
-}
-
 // Runs that a backtracking pattern takes quadratic time over: names, quotes, escapes, cookies.
 const HOSTILE_UNITS = ['password', '"password":"\\"', '%73key%3D', 'cookie: a=', '"a":"'];
 
@@ -123,7 +84,11 @@ export function collectFigures(
     { name: 'compiled tree', value: kib(treeSize(libDir)), unit: 'KiB' },
     { name: 'pages', value: pages.length, unit: 'pages' },
   ];
-  for (const outfile of [...entries.map((entry) => entry.outfile), mainBundle.outfile]) {
+  const outfiles = entries.flatMap((entry) => [
+    entry.outfile,
+    ...(entry.separate ? [path.join(path.dirname(entry.outfile), entry.separate.script)] : []),
+  ]);
+  for (const outfile of [...outfiles, mainBundle.outfile]) {
     const file = path.join(libDir, outfile);
     if (fs.existsSync(file)) {
       const code = fs.readFileSync(file);
@@ -134,10 +99,6 @@ export function collectFigures(
         unit: 'KiB',
       });
     }
-  }
-  const bridge = path.join(libDir, preloadBundle);
-  if (fs.existsSync(bridge)) {
-    figures.push({ name: 'page bridge start', value: bridgeStartCost(bridge), unit: 'ms' });
   }
   const commonDir = path.join(libDir, 'src', 'common');
   const common = fs.existsSync(commonDir)
@@ -320,11 +281,11 @@ export async function mainProcessFigures(
     interleavedMedians([app], 1);
     const [floorMs, standInMs, appMs] = interleavedMedians([floor, standIn, app], runs);
     const { started } = JSON.parse(fs.readFileSync(report, 'utf8')) as { started: string[] };
+    const nodeFloor = { name: 'node -e 0', value: floorMs };
     const figures: Figure[] = [
-      { name: 'node -e 0', value: floorMs, unit: 'ms' },
-      { name: 'node -e 0 with the runtime stand-in', value: standInMs, unit: 'ms' },
-      { name: 'main process to whenReady', value: appMs, unit: 'ms' },
+      { name: 'main process to whenReady', value: appMs, unit: 'ms', floor: nodeFloor },
       { name: 'main process to whenReady / node -e 0', value: round2(appMs / floorMs), unit: '×' },
+      { name: 'runtime stand-in alone', value: standInMs, unit: 'ms', floor: nodeFloor },
       {
         name: 'child processes before whenReady',
         value: started.length,
@@ -334,23 +295,45 @@ export async function mainProcessFigures(
     if (!countInstructions) return figures;
     const floorCount = instructionCount(floor);
     const appCount = instructionCount(app);
-    if (floorCount !== undefined && appCount !== undefined) {
-      figures.push(
-        { name: 'node -e 0 instructions', value: round2(floorCount / 1e6), unit: 'M' },
-        {
-          name: 'main process to whenReady instructions',
-          value: round2(appCount / 1e6),
-          unit: 'M',
-        },
-      );
+    if (floorCount === undefined || appCount === undefined) {
+      console.warn('bench: instructions not counted: valgrind did not run');
+      return figures;
     }
+    figures.push({
+      name: 'main process to whenReady instructions',
+      value: round2(appCount / 1e6),
+      unit: 'M',
+      floor: { name: 'node -e 0', value: round2(floorCount / 1e6) },
+    });
     return figures;
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
 }
 
-export const formatFigure = ({ name, value, unit }: Figure): string => `${name}: ${value} ${unit}`;
+/**
+ * The start of the page-side scripts of `libDir` in Chromium, cold (a fresh browser per
+ * sample) and warm, beside an empty script; none where this machine has no Chromium.
+ */
+export async function pageStartFigures(libDir: string, samples = 25): Promise<Figure[]> {
+  if (!findChromium()) {
+    console.warn('bench: page starts not timed: no Chromium found');
+    return [];
+  }
+  const times = await pageStartTimes(libDir, samples);
+  const floor = times['empty script'];
+  return (['web client preload', 'component loader with a page'] as const).flatMap((name) =>
+    (['cold', 'warm'] as const).map((start) => ({
+      name: `${name}, ${start} in Chromium`,
+      value: times[name][start],
+      unit: 'ms',
+      floor: { name: 'empty script', value: floor[start] },
+    })),
+  );
+}
+
+export const formatFigure = ({ name, value, unit, floor }: Figure): string =>
+  `${name}: ${value} ${unit}` + (floor ? ` (${floor.name}: ${floor.value} ${unit})` : '');
 
 async function main(): Promise<void> {
   const libDir = path.join(projectDir, 'lib');
@@ -359,7 +342,9 @@ async function main(): Promise<void> {
     await bundleAll(libDir);
   }
   for (const figure of collectFigures(libDir)) console.log(formatFigure(figure));
+  for (const figure of await pageStartFigures(libDir)) console.log(formatFigure(figure));
   for (const figure of await mainProcessFigures(libDir)) console.log(formatFigure(figure));
+  for (const figure of await notificationFigures(libDir)) console.log(formatFigure(figure));
 }
 
 if (require.main === module) {

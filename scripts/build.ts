@@ -98,9 +98,20 @@ export function writePages(rendererDir: string, templateFile: string): string[] 
   for (const name of names) {
     const sheet = path.join(rendererDir, 'styles', `${name}.css`);
     const css = fs.existsSync(sheet) ? fs.readFileSync(sheet, 'utf8') : undefined;
-    fs.writeFileSync(path.join(rendererDir, `${name}.html`), renderPage(template, css), 'utf8');
+    const page = name === TEXT_COMPILING_PAGE ? allowTextCompiling(template) : template;
+    fs.writeFileSync(path.join(rendererDir, `${name}.html`), renderPage(page, css), 'utf8');
   }
   return names;
+}
+
+// The welcome page's bridge compiles the page's module from the build's own file as it arrives.
+const TEXT_COMPILING_PAGE = 'welcome';
+
+/** `template` with its policy letting scripts compile text, and nothing more. */
+export function allowTextCompiling(template: string): string {
+  const policy = /(http-equiv="Content-Security-Policy"\s+content="default-src 'none';)/;
+  if (!policy.test(template)) throw new Error('build: the page template holds no policy to widen');
+  return template.replace(policy, "$1 script-src 'unsafe-eval';");
 }
 
 /** Copies the assets, page templates, locale files and package manifest of `root` into `libDir`. */

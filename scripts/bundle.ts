@@ -9,15 +9,21 @@ import { createRequire, isBuiltin } from 'node:module';
 import * as path from 'node:path';
 import ts from 'typescript';
 import { projectDir } from './build';
-import { pageModulesPlugin } from './page-aliases';
+import { bridgePageModules, pageModulesPlugin } from './page-aliases';
 
 /**
- * A module of a page-side entry that the bundle carries as text, compiled when one of its
- * functions is first called: pages that never call it do not pay for its code or libraries.
+ * A module of a page-side entry that the build writes as a script of its own, beside the
+ * entry's bundle: in the bundle a stand-in takes its place, whose functions run that script on
+ * the first call. A page that never calls them never parses its code or its libraries.
  */
-export interface DeferredModule {
-  /** The module, relative to the entry's folder; its named exports are functions. */
+export interface SeparateModule {
+  /**
+   * The module, relative to the entry's folder; its named exports are functions whose last
+   * parameter is the module's script (`string | undefined`), which the module itself ignores.
+   */
   module: string;
+  /** The script's file name, beside the entry's bundle. */
+  script: string;
   /** Modules that it takes from the entry, as their state is the entry's, relative to the same folder. */
   shared: readonly string[];
 }
@@ -29,7 +35,9 @@ export interface BundleEntry {
   outfile: string;
   /** Turn the images that the entry's modules import into data URLs. */
   inlineImages: boolean;
-  deferred?: DeferredModule;
+  /** What the entry's imports of the page modules resolve to, if not the pages' own. */
+  modules?: Readonly<Record<string, string>>;
+  separate?: SeparateModule;
 }
 
 /** The page-side entries, one line each. */
@@ -38,8 +46,13 @@ export const bundleEntries: readonly BundleEntry[] = [
     entry: '../src/renderer/page-bridge.ts',
     outfile: 'src/renderer/_preload-main.js',
     inlineImages: true,
-    // A pod's page has no welcome page: its UI library stays text there.
-    deferred: { module: './welcome-page.tsx', shared: ['../common/i18n-page.ts'] },
+    modules: bridgePageModules,
+    // A pod's page has no welcome page: the main process sends its script with the welcome record.
+    separate: {
+      module: './welcome-page.tsx',
+      script: '_welcome-page.js',
+      shared: ['../common/i18n-page.ts'],
+    },
   },
   {
     entry: '../src/renderer/component-loader.tsx',
@@ -71,8 +84,8 @@ const pageOptions = (inlineImages: boolean): esbuild.BuildOptions => ({
 const exactPath = (file: string): RegExp =>
   new RegExp(`^${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
-/** The deferred module's code, which finds the shared modules in `sharedModules`, by their index. */
-async function deferredCode(
+/** The separate module's script, which finds the shared modules in `sharedModules`, by their index. */
+async function separateCode(
   file: string,
   shared: readonly string[],
   inlineImages: boolean,
@@ -122,43 +135,36 @@ async function exportNames(file: string): Promise<string[]> {
 }
 
 /**
- * Puts the deferred module into the bundle as a script that compiles its text on the first
- * call of one of its functions. Only the local page that calls it runs that text, so no page
- * policy on compiling text applies.
+ * Puts the stand-in of the separate module into the entry's bundle. Each of its functions takes
+ * the module's script as its last argument, as the main process sent it from the build's own
+ * output, and runs that script once, on the first call; the page's own input never reaches it.
  */
-function deferredPlugin(
-  entryFile: string,
-  deferred: DeferredModule,
-  inlineImages: boolean,
-): esbuild.Plugin {
+function separatePlugin(entryFile: string, separate: SeparateModule): esbuild.Plugin {
   const dir = path.dirname(entryFile);
-  const file = path.resolve(dir, deferred.module);
-  const shared = deferred.shared.map((module) => path.resolve(dir, module));
+  const file = path.resolve(dir, separate.module);
+  const shared = separate.shared.map((module) => path.resolve(dir, module));
   return {
-    name: 'deferred-module',
+    name: 'separate-module',
     setup(build) {
       build.onLoad({ filter: exactPath(file) }, async () => {
-        const [code, names] = await Promise.all([
-          deferredCode(file, shared, inlineImages),
-          exportNames(file),
-        ]);
+        const names = await exportNames(file);
         const contents = [
           `import * as electron from 'electron';`,
           ...shared.map(
             (module, index) => `import * as shared${index} from ${JSON.stringify(module)};`,
           ),
           'let loaded;',
-          'function load() {',
-          '  if (!loaded) {',
-          '    const module = { exports: {} };',
-          `    const run = new Function('require', 'module', 'exports', 'sharedModules', ${JSON.stringify(code)});`,
-          `    run(() => electron, module, module.exports, [${shared.map((_, index) => `shared${index}`).join(', ')}]);`,
-          '    loaded = module.exports;',
-          '  }',
-          '  return loaded;',
+          'function load(script) {',
+          '  if (loaded) return loaded;',
+          `  if (typeof script !== 'string') throw new Error(${JSON.stringify(`${separate.script} was not given`)});`,
+          '  const module = { exports: {} };',
+          `  const run = new Function('require', 'module', 'exports', 'sharedModules', script);`,
+          `  run(() => electron, module, module.exports, [${shared.map((_, index) => `shared${index}`).join(', ')}]);`,
+          '  return (loaded = module.exports);',
           '}',
           ...names.map(
-            (name) => `export function ${name}(...args) { return load().${name}(...args); }`,
+            (name) =>
+              `export function ${name}(...args) { return load(args[args.length - 1]).${name}(...args); }`,
           ),
         ].join('\n');
         return { contents, loader: 'js', resolveDir: dir };
@@ -167,20 +173,30 @@ function deferredPlugin(
   };
 }
 
-/** Writes the bundle of `entry` and returns its path. */
+/** Writes the bundle of `entry`, and its separate module's script, and returns the bundle's path. */
 export async function bundle(libDir: string, entry: BundleEntry): Promise<string> {
   const outfile = path.join(libDir, entry.outfile);
   const entryFile = path.resolve(libDir, entry.entry);
+  const { separate } = entry;
   await esbuild.build({
     ...pageOptions(entry.inlineImages),
     absWorkingDir: libDir,
     entryPoints: [entryFile],
     outfile,
     plugins: [
-      pageModulesPlugin(),
-      ...(entry.deferred ? [deferredPlugin(entryFile, entry.deferred, entry.inlineImages)] : []),
+      pageModulesPlugin(entry.modules),
+      ...(separate ? [separatePlugin(entryFile, separate)] : []),
     ],
   });
+  if (separate) {
+    const dir = path.dirname(entryFile);
+    const script = await separateCode(
+      path.resolve(dir, separate.module),
+      separate.shared.map((module) => path.resolve(dir, module)),
+      entry.inlineImages,
+    );
+    fs.writeFileSync(path.join(path.dirname(outfile), separate.script), script);
+  }
   return outfile;
 }
 

@@ -31,6 +31,12 @@ export const bundledPageModules: Readonly<Record<string, string>> = {
   '@formatjs/icu-messageformat-parser': '@formatjs/icu-messageformat-parser/no-parser.js',
 };
 
+/** The page bridge's own: its modules format no text with values (see `no-message-format.ts`). */
+export const bridgePageModules: Readonly<Record<string, string>> = {
+  ...bundledPageModules,
+  'intl-messageformat': path.resolve(__dirname, 'no-message-format.ts'),
+};
+
 const escape = (name: string): string => name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 /** The test runner's aliases of `modules`: each name exactly, not the paths below it. */

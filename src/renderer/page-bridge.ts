@@ -1,6 +1,6 @@
 /**
  * The main window's preload: it runs in the page before any of the page's own scripts,
- * creates `vkt` and the window-message bridge of older web clients (`appBridge`) in the
+ * creates `vkt` and the window-message bridge of older web clients (`AppBridge`) in the
  * top-level frame and, when isolated from the page, publishes the members of `vkt` as
  * `nolvaVKT` and `openfin`. It also announces the main process's page records to the in-page
  * components (`web-api/bridge-events`), draws the welcome page, reports the page's
@@ -32,6 +32,11 @@ interface IVKTWindow extends Window {
 interface IPageTexts {
   locale: string;
   resources: LocaleResources;
+}
+
+interface IWelcomePageLoad extends IPageTexts {
+  /** The welcome page's own script, which the main process reads from the build. */
+  script: string;
 }
 
 const minMemoryFetchInterval = 4 * 60 * 60 * 1000;
@@ -166,7 +171,8 @@ function onWelcomePageLoad(data: unknown): void {
   }
   const root = document.getElementById('Root');
   if (!root) return;
-  drawWelcome(root);
+  const { script } = data as Partial<IWelcomePageLoad>;
+  drawWelcome(root, typeof script === 'string' ? script : undefined);
 }
 
 function onNetworkError(data: unknown): void {
@@ -229,9 +235,9 @@ if (window.top === window.self) {
   // Without isolation the page shares this context and uses `vkt` itself. The runtime hands a
   // preload its `process` as a variable of the preload's scope, not as a global.
   if (typeof process !== 'undefined' && process.contextIsolated) publish(vkt);
+  // Listens to the page's window messages for the page's life.
+  new AppBridge();
 }
-
-export const appBridge = window.top === window.self ? new AppBridge() : undefined;
 
 const bridgeHandlers: Record<string, (data: unknown) => void> = {
   [pageEvents.pageLoad]: onPageLoad,

@@ -57,15 +57,26 @@ function newestFile(dirs: string[]): number {
   return newest;
 }
 
-/** The page bridge's bundle in `rendererDir`: the build's own when it is newer than the sources. */
+/**
+ * The page bridge's bundle and the welcome page's script beside it in `rendererDir`: the
+ * build's own when they are newer than the sources.
+ */
 async function placePageBridge(rendererDir: string): Promise<void> {
   const line = bundleEntries.find((entry) => entry.outfile.endsWith('_preload-main.js'));
-  if (!line) throw new Error('no bundle line for the page bridge');
+  if (!line?.separate) throw new Error('no bundle line for the page bridge and the welcome page');
   const target = path.join(rendererDir, path.basename(line.outfile));
-  const built = path.join(projectDir, 'lib', line.outfile);
+  const builtDir = path.dirname(path.join(projectDir, 'lib', line.outfile));
+  const built = [path.basename(line.outfile), line.separate.script];
   const sources = ['renderer', 'common'].map((dir) => path.join(projectDir, 'src', dir));
-  if (fs.existsSync(built) && fs.statSync(built).mtimeMs > newestFile(sources)) {
-    fs.copyFileSync(built, target);
+  const newest = newestFile(sources);
+  const isFresh = (name: string): boolean => {
+    const file = path.join(builtDir, name);
+    return fs.existsSync(file) && fs.statSync(file).mtimeMs > newest;
+  };
+  if (built.every(isFresh)) {
+    for (const name of built) {
+      fs.copyFileSync(path.join(builtDir, name), path.join(rendererDir, name));
+    }
     return;
   }
   // The build's own bundle line and bundler, given the source entry in place of the compiled one.

@@ -31,6 +31,21 @@ describe('computeEnv', () => {
   });
 });
 
+describe('isPackagedProcess', () => {
+  it.each([
+    [{ execPath: '/opt/Velmora/velmora' }, true],
+    [{ execPath: '/opt/Velmora/electronic' }, true],
+    [{}, true],
+    [{ execPath: '/opt/Velmora/velmora', defaultApp: true }, false],
+    [{ execPath: '/work/node_modules/electron/dist/electron' }, false],
+    [{ execPath: 'C:\\work\\node_modules\\electron\\dist\\Electron.EXE' }, false],
+  ])('%j: %s', async (proc, expected) => {
+    const { isPackagedProcess } =
+      await vi.importActual<typeof import('../../src/common/env')>('../../src/common/env');
+    expect(isPackagedProcess(proc)).toBe(expected);
+  });
+});
+
 describe('the env double', () => {
   it('switches the flags that importing modules see', async () => {
     const mod = await import('../../src/common/env');

@@ -1,9 +1,9 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import * as vm from 'node:vm';
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { bridgeStartCost } from '../../scripts/bench';
 import { projectDir } from '../../scripts/build';
 import { bundle as bundleEntry, bundleEntries } from '../../scripts/bundle';
 
@@ -30,10 +30,33 @@ it('bundles into one file that needs nothing but the runtime’s module', () => 
 });
 
 it('starts in a bare isolated window without touching the document', () => {
-  expect(bridgeStartCost(bundle, 1)).toBeGreaterThan(0);
+  const module = { exports: {} };
+  const nothing = () => undefined;
+  // A window without a document: a read of it at load would throw.
+  const context = vm.createContext({
+    module,
+    exports: module.exports,
+    addEventListener: nothing,
+    process: { contextIsolated: true, platform: 'linux', env: {} },
+    require: (id: string) => {
+      if (id !== 'electron') throw new Error(`the page bridge requires ${id}`);
+      return {
+        ipcRenderer: { on: nothing, send: nothing, invoke: () => new Promise(nothing) },
+        contextBridge: { exposeInMainWorld: nothing },
+      };
+    },
+  });
+  vm.runInContext('globalThis.window = globalThis.self = globalThis.top = globalThis;', context);
+  expect(() => vm.runInContext(fs.readFileSync(bundle, 'utf8'), context)).not.toThrow();
+  expect(vm.runInContext('typeof vkt.getVersionInfo', context)).toBe('function');
 });
 
-it('compiles the welcome page’s code only once that page is drawn, and only once', () => {
+it('carries no welcome page, and runs the welcome page’s script only once that page is drawn, once', () => {
+  const code = fs.readFileSync(bundle, 'utf8');
+  const script = fs.readFileSync(path.join(dir, '_welcome-page.js'), 'utf8');
+  // The address field of the welcome page: in its script alone.
+  expect(script).toContain('welcome-pod-url');
+  expect(code).not.toContain('welcome-pod-url');
   // A page of its own: the bundler needs the test's own environment to be Node's.
   const { window } = new JSDOM('<div id="Root"></div>');
   Object.assign(globalThis, { window, document: window.document });
@@ -50,13 +73,7 @@ it('compiles the welcome page’s code only once that page is drawn, and only on
     for (const listener of listeners.get(channel) ?? []) listener({}, data);
   };
   const texts = { locale: 'en-US', resources: { 'en-US': {} } };
-  const preload = new Function(
-    'require',
-    'process',
-    'module',
-    'exports',
-    fs.readFileSync(bundle, 'utf8'),
-  );
+  const preload = new Function('require', 'process', 'module', 'exports', code);
   const compiling = Function;
   let compiled = 0;
   // The bundle compiles text through the global constructor; counting its calls shows when.
@@ -75,8 +92,8 @@ it('compiles the welcome page’s code only once that page is drawn, and only on
     );
     emit('page-load', texts);
     expect(compiled).toBe(0);
-    emit('welcome-page-load', texts);
-    emit('welcome-page-load', texts);
+    emit('welcome-page-load', { ...texts, script });
+    emit('welcome-page-load', { ...texts, script });
     expect(compiled).toBe(1);
     expect(window.document.querySelectorAll('#Root .Welcome')).toHaveLength(1);
   } finally {

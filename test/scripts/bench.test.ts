@@ -62,11 +62,11 @@ it('times a main process to the whenReady of its start beside node -e 0, and nam
 
   const lines = (await mainProcessFigures(tmp, 2, false)).map(formatFigure);
 
+  const ms = String.raw`\d+(\.\d+)? ms`;
   expect(lines).toEqual([
-    expect.stringMatching(/^node -e 0: \d+(\.\d+)? ms$/),
-    expect.stringMatching(/^node -e 0 with the runtime stand-in: \d+(\.\d+)? ms$/),
-    expect.stringMatching(/^main process to whenReady: \d+(\.\d+)? ms$/),
+    expect.stringMatching(new RegExp(`^main process to whenReady: ${ms} \\(node -e 0: ${ms}\\)$`)),
     expect.stringMatching(/^main process to whenReady \/ node -e 0: \d+(\.\d+)? ×$/),
+    expect.stringMatching(new RegExp(`^runtime stand-in alone: ${ms} \\(node -e 0: ${ms}\\)$`)),
     'child processes before whenReady: 1 (true)',
   ]);
 }, 60_000);

@@ -66,6 +66,20 @@ describe('pages', () => {
     expect(plain).toContain('<div id="Root" class="components-window-root"></div>');
   });
 
+  it('lets the welcome page alone compile text: every other page runs no script at all', () => {
+    const rendererDir = path.join(tmp, 'renderer');
+    for (const name of ['welcome', 'notification-comp']) {
+      write(path.join(rendererDir, 'components', `${name}.js`), '');
+    }
+    writePages(rendererDir, templateFile);
+
+    const policyOf = (name: string) =>
+      /Content-Security-Policy"\s+content="([^"]*)"/.exec(read(rendererDir, `${name}.html`))?.[1];
+    expect(policyOf('notification-comp')).toMatch(/^default-src 'none';/);
+    expect(policyOf('notification-comp')).not.toContain('script-src');
+    expect(policyOf('welcome')).toMatch(/^default-src 'none'; script-src 'unsafe-eval';/);
+  });
+
   it('replaces every style-sheet link and leaves other links alone', () => {
     const page = renderPage(
       '<link rel="stylesheet" href="a.css">\n<link rel="icon" href="i.png">\n<link rel="stylesheet" href="b.css" />',

@@ -36,7 +36,7 @@ function run(file: string): {
   };
 }
 
-it('carries a deferred module as text that runs once, on the first call, sharing the entry’s modules', async () => {
+it('writes a separate module as a script of its own that runs once, on the first call, sharing the entry’s modules', async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bundle-'));
   write(path.join(root, 'src', 'state.ts'), 'export const state = { greeting: "", calls: 0 };\n');
   write(
@@ -45,11 +45,11 @@ it('carries a deferred module as text that runs once, on the first call, sharing
       "import { ipcRenderer } from 'electron';",
       "import { state } from './state';",
       'globalThis.evaluated = ((globalThis.evaluated as number) ?? 0) + 1;',
-      'export function greet(name: string): string {',
+      'export function greet(name: string, _script: string | undefined): string {',
       '  state.calls++;',
       '  return `${state.greeting} ${name}, from ${(ipcRenderer as { name: string }).name}`;',
       '}',
-      'export const count = (): number => state.calls;',
+      'export const count = (_script: string | undefined): number => state.calls;',
       '',
     ].join('\n'),
   );
@@ -58,11 +58,11 @@ it('carries a deferred module as text that runs once, on the first call, sharing
     [
       "import { count, greet } from './later';",
       "import { state } from './state';",
-      'export function hello(name: string): string {',
+      'export function hello(name: string, script?: string): string {',
       "  state.greeting = 'Hello';",
-      '  return greet(name);',
+      '  return greet(name, script);',
       '}',
-      'export const calls = (): number[] => [state.calls, count()];',
+      'export const calls = (script?: string): number[] => [state.calls, count(script)];',
       '',
     ].join('\n'),
   );
@@ -70,14 +70,17 @@ it('carries a deferred module as text that runs once, on the first call, sharing
     entry: 'src/entry.ts',
     outfile: 'out/entry.js',
     inlineImages: false,
-    deferred: { module: './later.ts', shared: ['./state.ts'] },
+    separate: { module: './later.ts', script: 'later.js', shared: ['./state.ts'] },
   });
+  const script = fs.readFileSync(path.join(root, 'out', 'later.js'), 'utf8');
+  expect(fs.readFileSync(file, 'utf8')).not.toContain('evaluated');
 
   const { exports, global } = run(file);
-  expect(global.evaluated).toBeUndefined();
-  expect(exports.hello('Ana')).toBe('Hello Ana, from the runtime');
+  expect(() => exports.hello('Ana')).toThrow('later.js was not given');
+  expect(exports.hello('Ana', script)).toBe('Hello Ana, from the runtime');
+  // Run once: later calls need the script no more.
   expect(exports.hello('Bo')).toBe('Hello Bo, from the runtime');
   expect(global.evaluated).toBe(1);
-  // One state for both: the deferred module counted the calls in the entry's own.
+  // One state for both: the separate module counted the calls in the entry's own.
   expect(exports.calls()).toEqual([2, 2]);
 });

@@ -52,153 +52,177 @@ export class AppBridge {
   // Fixed for the page's life: only a development build's demo page is answered at any origin.
   private readonly isDevBuild = typeof process !== 'undefined' && !isPackagedProcess(process);
 
+  // Made on the first message, as most pages post none. The fields stay together: the engine
+  // compiles their initializer from the source between them.
+  private handlers: Map<string, (data: unknown) => unknown> | undefined;
+
+  private readonly onMessage = (event: MessageEvent): void => {
+    // Only what the page posted to itself: an embedded frame speaks for no one here.
+    if (event.source !== window || !isRecord(event.data)) return;
+    const { method, data } = event.data;
+    if (typeof method !== 'string') return;
+    this.handlers ??= this.createHandlers();
+    const handle = this.handlers.get(method);
+    if (!handle) return;
+    // Called at once, so that messages are handled in the order posted.
+    const run = async (): Promise<unknown> => handle(data);
+    run().catch((error: unknown) => console.error(`app-bridge: "${method}" failed`, error));
+  };
+
   // A map, so that a method such as "constructor" finds nothing.
-  private readonly handlers = new Map<string, (data: unknown) => unknown>([
-    [
-      apiCmds.getVersionInfo,
-      (data) => this.answer(PostedMethod.versionInfo, data, () => this.api.getVersionInfo()),
-    ],
-    [apiCmds.activate, (data) => this.api.activate(data as string)],
-    [
-      apiCmds.bringToFront,
-      (data) => {
-        const { windowName, reason } = fieldsOf(data);
-        this.api.bringToFront(windowName as string, reason as string);
-      },
-    ],
-    [
-      apiCmds.setBadgeCount,
-      (data) => {
-        if (typeof data === 'number') this.api.setBadgeCount(data);
-      },
-    ],
-    [
-      apiCmds.openDownloadedItem,
-      (data) => {
-        if (typeof data === 'string') this.api.openDownloadedItem(data);
-      },
-    ],
-    [
-      apiCmds.showDownloadedItem,
-      (data) => {
-        if (typeof data === 'string') this.api.showDownloadedItem(data);
-      },
-    ],
-    [apiCmds.clearDownloadedItems, () => this.api.clearDownloadedItems()],
-    [apiCmds.restartApp, () => this.api.restartApp()],
-    [
-      apiCmds.setLocale,
-      (data) => {
-        if (typeof data === 'string') this.api.setLocale(data);
-      },
-    ],
-    [
-      apiCmds.registerActivityDetection,
-      (data) =>
-        this.api.registerActivityDetection(data as number, (idleTime: number) =>
-          this.post(PostedMethod.activity, idleTime),
-        ),
-    ],
-    [
-      apiCmds.registerDownloadHandler,
-      () =>
-        this.api.registerDownloadHandler((status: IDownloadStatus) =>
-          this.post(PostedMethod.download, status),
-        ),
-    ],
-    [
-      apiCmds.openScreenSnippet,
-      () =>
-        this.api.openScreenSnippet((snippet: IScreenSnippet) =>
-          this.post(PostedMethod.screenSnippet, snippet),
-        ),
-    ],
-    [apiCmds.closeScreenSnippet, () => this.api.closeScreenSnippet()],
-    [
-      apiCmds.registerBoundsChange,
-      () =>
-        this.api.registerBoundsChange((bounds: IBoundsChange) =>
-          this.post(PostedMethod.boundsChange, bounds),
-        ),
-    ],
-    [
-      apiCmds.registerLogger,
-      () =>
-        this.api.registerLogger((msg: ILogMsg[], logLevel: LogLevel, showInConsole: boolean) =>
-          this.post(PostedMethod.logger, { msg, logLevel, showInConsole }),
-        ),
-    ],
-    [
-      apiCmds.registerProtocolHandler,
-      () =>
-        this.api.registerProtocolHandler((link: string) => this.post(PostedMethod.protocol, link)),
-    ],
-    [
-      apiCmds.registerLogRetriever,
-      (data) =>
-        this.api.registerLogRetriever(() => this.post(PostedMethod.collectLogs), data as string),
-    ],
-    [
-      apiCmds.sendLogs,
-      (data) => {
-        const { logName, logFiles } = fieldsOf(data);
-        this.api.sendLogs(logName as string, logFiles as ILogFile[]);
-      },
-    ],
-    [
-      apiCmds.openScreenSharingIndicator,
-      (data) =>
-        this.api.openScreenSharingIndicator(
-          data as IScreenSharingIndicatorOptions,
-          (indicator: IScreenSharingIndicator) =>
-            this.post(PostedMethod.screenSharingIndicator, indicator),
-        ),
-    ],
-    [
-      apiCmds.closeScreenSharingIndicator,
-      (data) => this.api.closeScreenSharingIndicator(fieldsOf(data).streamId as string),
-    ],
-    [
-      apiCmds.showNotification,
-      (data) =>
-        this.api.showNotification(data as INotificationData, (action, record) =>
-          this.post(action, record),
-        ),
-    ],
-    [apiCmds.closeNotification, (data) => this.api.closeNotification(data as number)],
-    [apiCmds.showNotificationSettings, (data) => this.api.showNotificationSettings(data as string)],
-    [
-      apiCmds.setIsInMeeting,
-      (data) => {
-        if (typeof data === 'boolean') this.api.setIsInMeeting(data);
-      },
-    ],
-    [
-      apiCmds.registerAnalyticsHandler,
-      () =>
-        this.api.registerAnalyticsEvent((record: AnalyticsRecord) =>
-          this.post(PostedMethod.analyticsEvent, record),
-        ),
-    ],
-    [
-      apiCmds.registerRestartFloater,
-      () =>
-        this.api.registerRestartFloater((floater: IRestartFloaterData) =>
-          this.post(PostedMethod.restartFloater, floater),
-        ),
-    ],
-    [apiCmds.setCloudConfig, (data) => this.api.setCloudConfig(data as Record<string, unknown>)],
-    [apiCmds.tarnSeek, (data) => send(apiCmds.handleTarnSeekData, { tarnSeekData: data })],
-    [
-      apiCmds.getCPUUsage,
-      (data) => this.answer(PostedMethod.cpuUsage, data, () => this.api.getCPUUsage()),
-    ],
-    [
-      apiCmds.checkMediaPermission,
-      (data) =>
-        this.answer(PostedMethod.mediaPermission, data, () => this.api.checkMediaPermission()),
-    ],
-  ]);
+  private createHandlers(): Map<string, (data: unknown) => unknown> {
+    return new Map<string, (data: unknown) => unknown>([
+      [
+        apiCmds.getVersionInfo,
+        (data) => this.answer(PostedMethod.versionInfo, data, () => this.api.getVersionInfo()),
+      ],
+      [apiCmds.activate, (data) => this.api.activate(data as string)],
+      [
+        apiCmds.bringToFront,
+        (data) => {
+          const { windowName, reason } = fieldsOf(data);
+          this.api.bringToFront(windowName as string, reason as string);
+        },
+      ],
+      [
+        apiCmds.setBadgeCount,
+        (data) => {
+          if (typeof data === 'number') this.api.setBadgeCount(data);
+        },
+      ],
+      [
+        apiCmds.openDownloadedItem,
+        (data) => {
+          if (typeof data === 'string') this.api.openDownloadedItem(data);
+        },
+      ],
+      [
+        apiCmds.showDownloadedItem,
+        (data) => {
+          if (typeof data === 'string') this.api.showDownloadedItem(data);
+        },
+      ],
+      [apiCmds.clearDownloadedItems, () => this.api.clearDownloadedItems()],
+      [apiCmds.restartApp, () => this.api.restartApp()],
+      [
+        apiCmds.setLocale,
+        (data) => {
+          if (typeof data === 'string') this.api.setLocale(data);
+        },
+      ],
+      [
+        apiCmds.registerActivityDetection,
+        (data) =>
+          this.api.registerActivityDetection(data as number, (idleTime: number) =>
+            this.post(PostedMethod.activity, idleTime),
+          ),
+      ],
+      [
+        apiCmds.registerDownloadHandler,
+        () =>
+          this.api.registerDownloadHandler((status: IDownloadStatus) =>
+            this.post(PostedMethod.download, status),
+          ),
+      ],
+      [
+        apiCmds.openScreenSnippet,
+        () =>
+          this.api.openScreenSnippet((snippet: IScreenSnippet) =>
+            this.post(PostedMethod.screenSnippet, snippet),
+          ),
+      ],
+      [apiCmds.closeScreenSnippet, () => this.api.closeScreenSnippet()],
+      [
+        apiCmds.registerBoundsChange,
+        () =>
+          this.api.registerBoundsChange((bounds: IBoundsChange) =>
+            this.post(PostedMethod.boundsChange, bounds),
+          ),
+      ],
+      [
+        apiCmds.registerLogger,
+        () =>
+          this.api.registerLogger((msg: ILogMsg[], logLevel: LogLevel, showInConsole: boolean) =>
+            this.post(PostedMethod.logger, { msg, logLevel, showInConsole }),
+          ),
+      ],
+      [
+        apiCmds.registerProtocolHandler,
+        () =>
+          this.api.registerProtocolHandler((link: string) =>
+            this.post(PostedMethod.protocol, link),
+          ),
+      ],
+      [
+        apiCmds.registerLogRetriever,
+        (data) =>
+          this.api.registerLogRetriever(() => this.post(PostedMethod.collectLogs), data as string),
+      ],
+      [
+        apiCmds.sendLogs,
+        (data) => {
+          const { logName, logFiles } = fieldsOf(data);
+          this.api.sendLogs(logName as string, logFiles as ILogFile[]);
+        },
+      ],
+      [
+        apiCmds.openScreenSharingIndicator,
+        (data) =>
+          this.api.openScreenSharingIndicator(
+            data as IScreenSharingIndicatorOptions,
+            (indicator: IScreenSharingIndicator) =>
+              this.post(PostedMethod.screenSharingIndicator, indicator),
+          ),
+      ],
+      [
+        apiCmds.closeScreenSharingIndicator,
+        (data) => this.api.closeScreenSharingIndicator(fieldsOf(data).streamId as string),
+      ],
+      [
+        apiCmds.showNotification,
+        (data) =>
+          this.api.showNotification(data as INotificationData, (action, record) =>
+            this.post(action, record),
+          ),
+      ],
+      [apiCmds.closeNotification, (data) => this.api.closeNotification(data as number)],
+      [
+        apiCmds.showNotificationSettings,
+        (data) => this.api.showNotificationSettings(data as string),
+      ],
+      [
+        apiCmds.setIsInMeeting,
+        (data) => {
+          if (typeof data === 'boolean') this.api.setIsInMeeting(data);
+        },
+      ],
+      [
+        apiCmds.registerAnalyticsHandler,
+        () =>
+          this.api.registerAnalyticsEvent((record: AnalyticsRecord) =>
+            this.post(PostedMethod.analyticsEvent, record),
+          ),
+      ],
+      [
+        apiCmds.registerRestartFloater,
+        () =>
+          this.api.registerRestartFloater((floater: IRestartFloaterData) =>
+            this.post(PostedMethod.restartFloater, floater),
+          ),
+      ],
+      [apiCmds.setCloudConfig, (data) => this.api.setCloudConfig(data as Record<string, unknown>)],
+      [apiCmds.tarnSeek, (data) => send(apiCmds.handleTarnSeekData, { tarnSeekData: data })],
+      [
+        apiCmds.getCPUUsage,
+        (data) => this.answer(PostedMethod.cpuUsage, data, () => this.api.getCPUUsage()),
+      ],
+      [
+        apiCmds.checkMediaPermission,
+        (data) =>
+          this.answer(PostedMethod.mediaPermission, data, () => this.api.checkMediaPermission()),
+      ],
+    ]);
+  }
 
   constructor() {
     request(apiCmds.getCurrentOriginUrl).then(
@@ -215,17 +239,6 @@ export class AppBridge {
       if (typeof method === 'string') this.post(method, data);
     });
   }
-
-  private readonly onMessage = (event: MessageEvent): void => {
-    // Only what the page posted to itself: an embedded frame speaks for no one here.
-    if (event.source !== window || !isRecord(event.data)) return;
-    const { method, data } = event.data;
-    const handle = typeof method === 'string' ? this.handlers.get(method) : undefined;
-    if (!handle) return;
-    // Called at once, so that messages are handled in the order posted.
-    const run = async (): Promise<unknown> => handle(data);
-    run().catch((error: unknown) => console.error(`app-bridge: "${method}" failed`, error));
-  };
 
   private async answer(
     method: PostedMethod,

@@ -10,7 +10,7 @@ import { config } from '../../config/config-handler';
 import type { IConfig } from '../../config/config-interface';
 import { i18n } from '../../platform/i18n';
 import { logger } from '../../platform/logger';
-import { styleSheet } from '../../platform/paths';
+import { styleSheet, welcomePageScript } from '../../platform/paths';
 import { mainEvents } from '../main-event-handler';
 import { injectStyles } from '../component-window';
 import { connectablePodUrl, offeredPodUrl } from './addresses';
@@ -177,9 +177,11 @@ export class MainPageLoader {
     }
     const texts = { locale: i18n.getLocale(), resources: i18n.loadedResources };
     if (this.settings.showsWelcomeScreen() && !this.didShowWelcomeScreen) {
-      page.send(pageEvents.welcomePageLoad, texts);
-      page.send(pageEvents.welcomeData, this.settings.welcomeData());
       this.didShowWelcomeScreen = true;
+      const script = await readWelcomeScript();
+      if (!isLivePage(page)) return;
+      page.send(pageEvents.welcomePageLoad, { ...texts, script });
+      page.send(pageEvents.welcomeData, this.settings.welcomeData());
       page.focus();
     }
     await injectStyles(page, owner.isCustomTitleBar);
@@ -217,6 +219,18 @@ export class MainPageLoader {
     const url = this.settings.knownUrl() || '';
     this.emitters.shownNetworkError.fire({ window: this.owner.getMainWindow(), url });
   }
+}
+
+let welcomeScript: Promise<string | undefined> | undefined;
+
+/** The welcome page's script from the build, read once; undefined, and logged, if unreadable. */
+function readWelcomeScript(): Promise<string | undefined> {
+  welcomeScript ??= fs.promises.readFile(welcomePageScript, 'utf8').catch((error: unknown) => {
+    logger.error('window-handler: could not read the welcome page script', error);
+    welcomeScript = undefined;
+    return undefined;
+  });
+  return welcomeScript;
 }
 
 function logPageEvents(page: Electron.WebContents): void {
