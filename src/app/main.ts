@@ -44,6 +44,7 @@ import { loadPageViews } from './windows/title-bar-handler';
 import { windowHandler } from './windows/window-handler';
 import { windowActionsPorts } from './windows/window-actions';
 import './notifications/download-handler';
+import { notification } from './notifications/toast-manager';
 import './windows/pod-reachability';
 import './windows/snipping-tool-window';
 import './windows/window-reload';
@@ -211,6 +212,8 @@ function connectPorts(): void {
   childWindowPorts.connect({ protocolHandler, crashHandler });
   windowHandler.ports.connect({ titleBar: { loadPageViews } });
   windowHandler.ports.connect({ crashHandler, versionHandler });
+  notificationSettingsPorts.connect({ notification });
+  windowActionsPorts.connect({ notification });
   windowHandler.onDidCreateMainWindow(({ window }) => {
     cleanAppCacheOnCrash(window);
     crashHandler.handleRendererCrash(window);

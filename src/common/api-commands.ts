@@ -54,7 +54,7 @@ export interface ApiCommandFields {
   [apiCmds.setMiniViewEnabled]: { isMiniViewEnabled: boolean };
   [apiCmds.enterMiniView]: NoFields;
   [apiCmds.exitMiniView]: NoFields;
-  [apiCmds.showNotificationSettings]: { windowName: string; theme: Themes };
+  [apiCmds.showNotificationSettings]: { windowName: string; theme?: Themes };
 
   // Badge, locale, presence and settings.
   [apiCmds.setBadgeCount]: { count: number };

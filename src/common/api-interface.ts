@@ -198,6 +198,10 @@ export enum pageEvents {
   screenSharingIndicatorData = 'screen-sharing-indicator-data',
   /** To the snipping tool's page: its `ISnippingToolInfo`. */
   snippingToolData = 'snipping-tool-data',
+  /** To a toast's page, each time it is filled: its `INotificationContent`. */
+  notificationContent = 'notification-content',
+  /** To the incoming-call page: its `ICallNotificationContent`. */
+  callNotificationContent = 'call-notification-content',
 }
 
 /**
@@ -216,6 +220,22 @@ export enum componentMessages {
   notificationSettingsUpdate = 'notification-settings-update',
   /** A sharing indicator's stop button, with the indicator's id. */
   stopScreenSharing = 'stop-screen-sharing',
+  // A toast's page to the toast manager: an `INotificationMessage` each.
+  notificationClicked = 'notification-clicked',
+  /** The close button. */
+  notificationClose = 'notification-close',
+  /** With the `reply` text. */
+  notificationReply = 'notification-reply',
+  notificationIgnore = 'notification-ignore',
+  /** The Reply button: the reply box opens. */
+  notificationShowReply = 'notification-show-reply',
+  notificationMouseEnter = 'notification-mouse-enter',
+  /** With `isInputHidden`: whether the reply box is closed. */
+  notificationMouseLeave = 'notification-mouse-leave',
+  // The incoming-call page to the call notification manager: an `INotificationMessage` each.
+  callNotificationClicked = 'call-notification-clicked',
+  callNotificationAccept = 'call-notification-accept',
+  callNotificationReject = 'call-notification-reject',
 }
 
 /** Changes of the main window that pages follow through the main process's event registry. */
@@ -335,7 +355,9 @@ export interface INotificationData {
   isExternal: boolean;
   isUpdated: boolean;
   theme: Theme;
+  /** Either asks for a native notification: the first is the record's name, the second the web client's. */
   isNativeNotification?: boolean;
+  isElectronNotification?: boolean;
   /** Stays in the page: removed before the record is sent, never crosses processes. */
   callback?: NotificationActionCallback;
   hasIgnore?: boolean;
@@ -346,6 +368,8 @@ export interface INotificationData {
   zoomFactor: number;
   /** Set by the main process. */
   isTahoe?: boolean;
+  /** Set by the main process: the number of the toast's window. */
+  windowId?: number;
   /** The web client's own data, carried unchanged and handed back with each action. */
   data?: unknown;
 }
@@ -379,6 +403,8 @@ export interface ICallNotificationData {
   callerNumber: string;
   callerName?: string;
   isTahoe?: boolean;
+  /** Draws the card flashing. */
+  flash?: boolean;
 }
 
 /** The text that the user typed into a toast. */
@@ -386,6 +412,57 @@ export type Reply = string;
 
 /** What a native notification hands to its callback. */
 export type NativeNotificationData = Reply | Record<string, unknown>;
+
+/** What a toast's page is sent each time the toast manager fills it. */
+export interface INotificationContent {
+  title: string;
+  company: string;
+  body: string;
+  image: string;
+  icon?: string;
+  /** The page sends it back with every message. */
+  id: number;
+  color: string;
+  flash: boolean;
+  isExternal: boolean;
+  isUpdated: boolean;
+  theme: Theme;
+  hasIgnore?: boolean;
+  hasReply?: boolean;
+  hasMention?: boolean;
+  isFederatedEnabled?: boolean;
+  zoomFactor: number;
+  isTahoe: boolean;
+}
+
+/** What the incoming-call page is sent: the call as the window holds it, with `isTahoe`. */
+export type ICallNotificationContent = Omit<ICallNotificationData, 'callback'> & {
+  isTahoe: boolean;
+};
+
+/** A message of a toast's or the incoming-call page to its manager. */
+export interface INotificationMessage {
+  /** The id of the content the page shows. */
+  id: number;
+  /** The reply message's text. */
+  reply?: string;
+  /** The pointer-left message's: whether the reply box is closed. */
+  isInputHidden?: boolean;
+}
+
+/** A user's action on a toast or a native notification, as the main page is told of it. */
+export interface INotificationActionEvent {
+  event: NotificationActions;
+  data: INotificationData;
+  /** The reply's text, for "notification-reply" only. */
+  notificationData?: NativeNotificationData;
+}
+
+/** A user's action on the incoming-call window, as the main page is told of it. */
+export interface ICallNotificationActionEvent {
+  event: NotificationActions;
+  data: ICallNotificationData;
+}
 
 export interface IVersionInfo {
   containerIdentifier: string;
@@ -614,6 +691,8 @@ export interface INotificationSettingsChoice {
 export interface INotificationSettingsData extends Partial<INotificationSettingsChoice> {
   /** The displays as the display service lists them; empty before the application is ready. */
   screens: { id: number; label?: string }[];
+  /** The primary display's id, shown when the stored display is none of `screens`. */
+  primaryDisplayId?: number;
   theme: Themes;
 }
 

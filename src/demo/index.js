@@ -206,7 +206,9 @@ function listen(notification) {
   });
 }
 
-function showReply(event, data) {
+/** The callback of toasts and call notifications: each action is logged, a reply shown. */
+function onNotificationAction(event, data) {
+  console.log(`notification action ${event} of notification ${data.id}`);
   if (event === 'notification-reply') byId('reply').textContent = data.notificationData;
 }
 
@@ -307,12 +309,12 @@ const toHex = (bytes) => Array.from(bytes, (byte) => byte.toString(16).padStart(
 onClick('show-notification', () => {
   const record = toastRecord(nextNotificationId());
   if (window.vkt) listen(new window.vkt.Notification(record.title, record));
-  else if (window.nolvaVKT) window.nolvaVKT.showNotification(record, showReply);
+  else if (window.nolvaVKT) window.nolvaVKT.showNotification(record, onNotificationAction);
   else postOneWay('notification', record);
 });
 
 onClick('close-notification', () => {
-  window.nolvaVKT?.closeNotification(Number(field('close-notification-id')));
+  api()?.closeNotification(Number(field('close-notification-id')));
 });
 
 onClick('open-notification-settings', () => {
@@ -325,12 +327,12 @@ onClick('open-notification-settings', () => {
 onClick('show-call-notification', () => {
   const record = callRecord(nextNotificationId());
   if (window.vkt) listen(new window.vkt.Notification(record.title, record));
-  else if (window.nolvaVKT) window.nolvaVKT.showCallNotification(record, showReply);
+  else if (window.nolvaVKT) window.nolvaVKT.showCallNotification(record, onNotificationAction);
   else postOneWay('notification', record);
 });
 
 onClick('close-call-notification', () => {
-  window.nolvaVKT?.closeCallNotification(notificationCount);
+  api()?.closeCallNotification(notificationCount);
 });
 
 onClick('download-1', () => saveText('hello.txt'));

@@ -8,10 +8,16 @@ import { ipcRenderer } from 'electron';
 import type { ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { pageEvents, type IPageLoadData } from '../common/api-interface';
+import { NOTIFICATION_WINDOW_TITLE, pageEvents, type IPageLoadData } from '../common/api-interface';
 import { i18n } from '../common/i18n-page';
 import { ABOUT_NAMESPACE, AboutApp } from './components/about-app';
 import { BasicAuth } from './components/basic-auth';
+import { CallNotification } from './components/call-notification';
+import { NotificationComp } from './components/notification-comp';
+import {
+  NOTIFICATION_SETTINGS_NAMESPACE,
+  NotificationSettings,
+} from './components/notification-settings';
 import { WELCOME_NAMESPACE, Welcome } from './components/welcome';
 import { WindowsTitleBar } from './components/windows-title-bar';
 
@@ -34,6 +40,18 @@ const components: Readonly<Record<string, IComponentPage>> = {
   'basic-auth': {
     component: BasicAuth,
     title: { key: 'Basic Authentication - Velmora Messaging' },
+  },
+  'notification-comp': { component: NotificationComp, title: { key: NOTIFICATION_WINDOW_TITLE } },
+  'call-notification': {
+    component: CallNotification,
+    title: { key: 'Call Notification - Velmora Messaging' },
+  },
+  'notification-settings': {
+    component: NotificationSettings,
+    title: {
+      key: 'Notification Settings - Velmora Messaging',
+      namespace: NOTIFICATION_SETTINGS_NAMESPACE,
+    },
   },
 };
 

@@ -40,7 +40,7 @@ describe('the three ways of calling', () => {
       [['showNotification', expect.objectContaining({ id: 1, hasReply: true }), fn]],
       oneWay('notification', expect.objectContaining({ id: 1, hasReply: true })),
     ],
-    ['close-notification', undefined, [['closeNotification', 7]], undefined],
+    ['close-notification', [['closeNotification', 7]], [['closeNotification', 7]], undefined],
     [
       'open-notification-settings',
       [['showNotificationSettings']],
@@ -53,7 +53,12 @@ describe('the three ways of calling', () => {
       [['showCallNotification', expect.objectContaining({ id: 1, callType: 'IM' }), fn]],
       oneWay('notification', expect.objectContaining({ id: 1, callType: 'IM' })),
     ],
-    ['close-call-notification', undefined, [['closeCallNotification', 0]], undefined],
+    [
+      'close-call-notification',
+      [['closeCallNotification', 0]],
+      [['closeCallNotification', 0]],
+      undefined,
+    ],
     [
       'close-download-manager',
       [['clearDownloadedItems']],

@@ -9,6 +9,12 @@ import * as path from 'node:path';
 import { apiCmds, apiName } from '../../../src/common/api-interface';
 import type { BrowserWindowDouble } from '../electron';
 import { notYet, type Check, type CheckedApp, type NotYet } from './checks';
+import {
+  callNotificationChecks,
+  notificationChecks,
+  watchToast,
+  type INotificationSteps,
+} from './notification-checks';
 
 type WireRecord = { cmd: string } & Record<string, unknown>;
 
@@ -328,6 +334,20 @@ function watchBadge(app: CheckedApp): (record: WireRecord) => Promise<string> {
   };
 }
 
+/** What the notification steps do on the demo. */
+function notificationSteps(traffic: () => ApiTraffic): INotificationSteps {
+  return {
+    click: async (app, control, cmd) => {
+      const demo = await demoOf(app);
+      const since = traffic().records.length;
+      await demo.click(control);
+      return traffic().next(cmd, since);
+    },
+    main: async (app) => (await demoOf(app)).main,
+    evaluate: async (app, expression) => (await demoOf(app)).evaluate(expression),
+  };
+}
+
 /** The demo's steps; `traffic` is the record of what reached the main process since the start. */
 export function demoChecks(traffic: () => ApiTraffic): Check[] {
   return [
@@ -562,6 +582,18 @@ export function demoChecks(traffic: () => ApiTraffic): Check[] {
       },
       traffic,
     ),
+    sendingStep(
+      {
+        name: 'show notification',
+        control: 'show-notification',
+        cmd: apiCmds.displayNotification,
+        usesPublished: true,
+        watch: watchToast,
+      },
+      traffic,
+    ),
+    ...notificationChecks(notificationSteps(traffic)),
+    ...callNotificationChecks(notificationSteps(traffic), traffic),
     {
       name: 'a crash of the main page is recovered',
       run: async (app) => {

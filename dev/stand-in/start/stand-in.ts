@@ -62,8 +62,12 @@ function takeScreenshots(folder: string, chromium: Promise<ChromiumHarness>): ()
     win.webContents.on('did-finish-load', () => {
       count += 1;
       const file = path.join(folder, `window-${win.id}-${String(count).padStart(3, '0')}.png`);
+      // A window that closes before its picture is taken gets none: the browser answers no more.
+      const closed = new Promise<never>((_resolve, reject) =>
+        win.once('closed', () => reject(new Error('the window closed first'))),
+      );
       const shot = chromium
-        .then((harness) => harness.screenshot(win))
+        .then((harness) => Promise.race([harness.screenshot(win), closed]))
         .then((png) => {
           fs.writeFileSync(file, png);
           say(`screenshot ${file}`);

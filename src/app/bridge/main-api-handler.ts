@@ -29,6 +29,9 @@ const CALL_NOTIFICATION_TEXTS = [
   'primaryText',
   'secondaryText',
   'company',
+  'callerName',
+  'callerNumber',
+  'profilePlaceHolderText',
   'data',
 ] as const;
 

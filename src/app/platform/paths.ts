@@ -7,7 +7,15 @@
 import * as path from 'node:path';
 
 /** The local pages that the main process opens by component name. */
-export const COMPONENT_PAGES = ['welcome', 'windows-title-bar', 'about-app', 'basic-auth'] as const;
+export const COMPONENT_PAGES = [
+  'welcome',
+  'windows-title-bar',
+  'about-app',
+  'basic-auth',
+  'notification-comp',
+  'notification-settings',
+  'call-notification',
+] as const;
 export type ComponentName = (typeof COMPONENT_PAGES)[number];
 
 // This code runs from src/app/platform in the sources (as tests run them), and from src/app
@@ -19,6 +27,8 @@ export const pagesFolder = path.join(sourceRoot, 'renderer');
 export const localeFolder = path.join(sourceRoot, 'locale');
 /** The page bridge of the main window and its pop-outs. */
 export const mainPreload = path.join(pagesFolder, '_preload-main.js');
+/** The welcome page's own script, which the main window's page bridge runs on that page alone. */
+export const welcomePageScript = path.join(pagesFolder, '_welcome-page.js');
 /** The page script of every component window. */
 export const componentLoader = path.join(pagesFolder, '_component-loader.js');
 

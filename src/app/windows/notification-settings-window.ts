@@ -52,6 +52,7 @@ function settingsData(theme: Themes): INotificationSettingsData {
   const { notificationSettings } = config.getConfigFields(['notificationSettings']);
   return {
     screens: app.isReady() ? screen.getAllDisplays() : [],
+    primaryDisplayId: app.isReady() ? screen.getPrimaryDisplay().id : undefined,
     position: notificationSettings?.position,
     display: notificationSettings?.display,
     theme,

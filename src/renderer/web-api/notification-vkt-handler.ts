@@ -22,6 +22,12 @@ const actionOfEvent: Record<ListenedEvent, NotificationActions> = {
 // One series of ids for every notification made through this class in the page.
 let nextId = 0;
 
+/**
+ * The id under which the main process knows a notification of this class: -1, -2, … for 0, 1, …,
+ * apart from the ids that the web client gives its own notifications.
+ */
+const wireIdOf = (id: number): number => -(id + 1);
+
 export class VKTNotificationHandler {
   static readonly permission = 'granted';
 
@@ -32,13 +38,14 @@ export class VKTNotificationHandler {
 
   constructor(title: string, options?: Partial<INotificationData>) {
     const id = nextId++;
+    const wireId = wireIdOf(id);
     const listeners: Partial<Record<ListenedEvent, Listener>> = {};
     const fired = new Set<ListenedEvent>();
     this.id = id;
     this.data = options?.data;
 
     const onAction = (_event: unknown, report: INotificationActionEvent | undefined): void => {
-      if (report?.data?.id !== id) return;
+      if (report?.data?.id !== wireId) return;
       for (const kind of ['click', 'close'] as const) {
         if (report.event !== actionOfEvent[kind] || fired.has(kind)) continue;
         fired.add(kind);
@@ -62,7 +69,7 @@ export class VKTNotificationHandler {
     };
     this.close = () => {
       try {
-        send(apiCmds.closeNotification, { notificationId: id });
+        send(apiCmds.closeNotification, { notificationId: wireId });
       } catch (error) {
         console.error('vkt-notification: closing failed', error);
       }
@@ -70,7 +77,11 @@ export class VKTNotificationHandler {
 
     try {
       send(apiCmds.displayNotification, {
-        notificationOpts: { ...withoutCallback(options ?? {}), title, id } as INotificationData,
+        notificationOpts: {
+          ...withoutCallback(options ?? {}),
+          title,
+          id: wireId,
+        } as INotificationData,
       });
       local.ipcRenderer.on(pageEvents.notificationActions, onAction);
     } catch (error) {

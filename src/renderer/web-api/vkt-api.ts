@@ -80,7 +80,9 @@ function keepCallback(
 }
 
 export class VKTApi {
+  // The fields together: the engine compiles their initializer from the source between them.
   readonly Notification = VKTNotificationHandler;
+  readonly ScreenSnippet = ScreenSnippetBcHandler;
 
   activate(windowName: string): void {
     if (typeof windowName === 'string') throttledSenders.activate({ windowName });
@@ -164,8 +166,6 @@ export class VKTApi {
       send(apiCmds.registerGetHelpInfo, { menu: { supportPage } });
     }
   }
-
-  readonly ScreenSnippet = ScreenSnippetBcHandler;
 
   updateMyPresence(callback: (category: EPresenceStatusCategory) => void): void {
     if (isFunction(callback)) local.updateMyPresenceCallback = callback;

@@ -78,13 +78,26 @@ describe('the notification settings window', () => {
     const sent = window.webContents.sentOn(pageEvents.notificationSettingsData);
     expect(sent).toHaveLength(2);
     // Before the application is ready the display service lists nothing.
-    expect(sent[0][0]).toMatchObject({ screens: [] });
+    expect(sent[0][0]).toMatchObject({ screens: [], primaryDisplayId: undefined });
     expect(sent[1][0]).toMatchObject({
       screens: [expect.objectContaining({ id: 1 }), expect.objectContaining({ id: 2 })],
+      primaryDisplayId: 1,
       position: 'lower-left',
       display: '2',
       theme: 'light',
     });
+  });
+
+  it('opens in the light theme when the web client gives none', async () => {
+    const started_ = await started();
+    ipcMain.sendFrom(started_.mainWindow.webContents, apiName.velmoraApi, [
+      { cmd: apiCmds.showNotificationSettings, windowName: 'main' },
+    ]);
+    const window = started_.settingsWindow() as BrowserWindowDouble;
+    app.setReady();
+    window.webContents.emit('did-finish-load');
+    const [[data]] = window.webContents.sentOn(pageEvents.notificationSettingsData);
+    expect(data).toMatchObject({ theme: 'light' });
   });
 
   it('is brought forward, not made again, while it is open', async () => {

@@ -17,18 +17,28 @@ beforeEach(async () => {
 afterEach(() => leavePage());
 
 const commands = () => ipcRenderer.commands();
-const action = (event: string, id: number): void =>
-  ipcRenderer.emit(pageEvents.notificationActions, { event, data: { id } });
+/** An action record on the notification whose id the main process knows. */
+const actionOn = (event: string, wireId: number): void =>
+  ipcRenderer.emit(pageEvents.notificationActions, { event, data: { id: wireId } });
+const action = (event: string, id: number): void => actionOn(event, -(id + 1));
 /** What an isolated page gets: own properties only, the prototype lost. */
 const copied = <T extends object>(value: T): T => ({ ...value });
 
 describe('Notification', () => {
-  it('shows a toast at once with ids of its own, without a callback field', () => {
-    new api.Notification('First', { body: 'b', id: 99, callback: () => undefined } as never);
-    new api.Notification('Second', { body: 'c' });
+  it('shows a toast at once under ids of its own range, without a callback field', () => {
+    const first = new api.Notification('First', {
+      body: 'b',
+      id: 99,
+      callback: () => undefined,
+    } as never);
+    const second = new api.Notification('Second', { body: 'c' });
+    expect([first.id, second.id]).toEqual([0, 1]);
     expect(commands()).toEqual([
-      { cmd: apiCmds.displayNotification, notificationOpts: { body: 'b', title: 'First', id: 0 } },
-      { cmd: apiCmds.displayNotification, notificationOpts: { body: 'c', title: 'Second', id: 1 } },
+      { cmd: apiCmds.displayNotification, notificationOpts: { body: 'b', title: 'First', id: -1 } },
+      {
+        cmd: apiCmds.displayNotification,
+        notificationOpts: { body: 'c', title: 'Second', id: -2 },
+      },
     ]);
     expect(api.Notification.permission).toBe('granted');
   });
@@ -41,7 +51,15 @@ describe('Notification', () => {
     action('notification-clicked', 0);
     expect(toast.data).toEqual({ thread: 7 });
     expect(onClick).toHaveBeenCalledOnce();
-    expect(commands().at(-1)).toEqual({ cmd: apiCmds.closeNotification, notificationId: 0 });
+    expect(commands().at(-1)).toEqual({ cmd: apiCmds.closeNotification, notificationId: -1 });
+  });
+
+  it('hears nothing of the web client’s notification that has the same id', () => {
+    const toast = new api.Notification('t', {});
+    const onClick = vi.fn();
+    toast.addEventListener('click', onClick);
+    actionOn('notification-clicked', toast.id);
+    expect(onClick).not.toHaveBeenCalled();
   });
 
   it('calls the last listener of each kind on the first click and the first close of its toast', () => {

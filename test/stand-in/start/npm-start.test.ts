@@ -311,6 +311,24 @@ describe('the demo end to end on the stand-in', () => {
     expect(seenBy(lines, 'get window handle')).toBe(
       "published object, get-native-window-handle: linux gives the window's own handle unchanged, the stand-in's 0100000000000000",
     );
+    expect(seenBy(lines, 'show notification')).toMatch(
+      /^through the published object, display-notification: toast window \d+ at 1537, 20 shows notification 1 \(notification-comp\.html\)$/,
+    );
+    expect(seenBy(lines, 'click the toast')).toMatch(
+      /^the demo's callback heard the click on notification (\d+) \("notification action notification-clicked of notification \1"\); the toast hid$/,
+    );
+    expect(seenBy(lines, 'close notification')).toMatch(
+      /^close-notification of \d+: toast window \d+ hid$/,
+    );
+    expect(seenBy(lines, 'Open configure window')).toMatch(
+      /^window \d+ opened at notification-settings\.html with 1 display\(s\); OK stored the choice and closed it$/,
+    );
+    expect(seenBy(lines, 'show call notification')).toMatch(
+      /^show-call-notification: call window \d+ at 1636, 774 shows call \d+$/,
+    );
+    expect(seenBy(lines, 'close call notification')).toMatch(
+      /^close-call-notification of \d+: call window \d+ closed$/,
+    );
     expect(lines).toContain(
       'check: ok    a crash of the main page is recovered: reloaded after the crash prompt, published object present',
     );
@@ -342,6 +360,13 @@ describe('the demo end to end on the stand-in', () => {
       expect(seenBy(lines, 'increment badge count')).toMatch(/^through the direct object, /);
       expect(seenBy(lines, 'set language')).toBe(
         'through the direct object, set-locale: the texts switch to fr-FR',
+      );
+      expect(seenBy(lines, 'show call notification')).toMatch(
+        /^the direct object shows a toast for the call: toast window \d+ at \d+, \d+ shows notification -\d+ \(notification-comp\.html\)$/,
+      );
+      // The page-side class's listener: its notifications go by ids of their own, below 0.
+      expect(seenBy(lines, 'click the toast')).toMatch(
+        /^the demo's callback heard the click on notification -\d+ \("demo alert: notification clicked: notification \d+"\); the toast hid$/,
       );
     } finally {
       fs.writeFileSync(configFile, shipped);
