@@ -5,7 +5,7 @@
  */
 import * as esbuild from 'esbuild';
 import * as fs from 'node:fs';
-import { createRequire, isBuiltin } from 'node:module';
+import { createRequire } from 'node:module';
 import * as path from 'node:path';
 import ts from 'typescript';
 import { projectDir } from './build';
@@ -307,8 +307,8 @@ const UNUSED_LOG_TRANSPORTS =
 
 /**
  * Libraries that the main process needs only after the runtime is ready, and then not always:
- * each is evaluated when one of its exports is first used, not as the bundle loads; the
- * packages among them are carried as text, compiled then too.
+ * each is left out of the bundle and required, from node_modules, when one of its exports is
+ * first used, not as the bundle loads.
  */
 export const LATE_LIBRARIES = [
   'tldts',
@@ -321,29 +321,15 @@ export const LATE_LIBRARIES = [
 
 const LATE = 'late-library';
 
-/**
- * The module that stands in for `library`, of the shape of `loaded`, until an export is used;
- * `code`, when given, is the library bundled alone, run then.
- */
-export function lateLibraryModule(library: string, loaded: unknown, code?: string): string {
+/** The module that stands in for `library`, of the shape of `loaded`, until an export is used. */
+export function lateLibraryModule(library: string, loaded: unknown): string {
   if (typeof loaded !== 'object' || loaded === null) {
     throw new Error(`bundle: ${library} exports no record of exports: it cannot load late`);
   }
-  const lines = ['let library;'];
-  if (code === undefined) {
-    lines.push(`const load = () => (library ??= require(${JSON.stringify(library)}));`);
-  } else {
-    // Named, so that a stack trace says which library it passed through.
-    const text = `${code}\n//# sourceURL=${LATE}:${library}`;
-    lines.push(
-      'const load = () => {',
-      '  if (library) return library;',
-      '  const module = { exports: {} };',
-      `  new Function('module', 'exports', 'require', ${JSON.stringify(text)})(module, module.exports, require);`,
-      '  return (library = module.exports);',
-      '};',
-    );
-  }
+  const lines = [
+    'let library;',
+    `const load = () => (library ??= require(${JSON.stringify(library)}));`,
+  ];
   // The same interop as the library's own: its default export, if it marks itself as an ES module.
   if ((loaded as { __esModule?: unknown }).__esModule) {
     lines.push(`Object.defineProperty(exports, '__esModule', { value: true });`);
@@ -357,42 +343,24 @@ export function lateLibraryModule(library: string, loaded: unknown, code?: strin
   return lines.join('\n');
 }
 
-/** `library` of the project in `root` as one script that sets `module.exports`. */
-async function libraryText(root: string, library: string): Promise<string> {
-  const result = await esbuild.build({
-    absWorkingDir: root,
-    stdin: { contents: `module.exports = require(${JSON.stringify(library)});`, resolveDir: root },
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    target: 'node20',
-    minify: true,
-    write: false,
-    logLevel: 'warning',
-  });
-  return result.outputFiles[0].text;
-}
-
 function lateLibraries(root: string): esbuild.Plugin {
   const load = createRequire(path.join(root, 'package.json'));
   const names = new Set(LATE_LIBRARIES);
   return {
     name: LATE,
     setup(build) {
-      build.onResolve({ filter: /^[^./]/ }, (args) =>
-        names.has(args.path) && args.namespace !== LATE
-          ? { path: args.path, namespace: LATE }
-          : undefined,
-      );
-      build.onLoad({ filter: /.*/, namespace: LATE }, async (args) => {
-        const builtin = isBuiltin(args.path);
-        const code = builtin ? undefined : await libraryText(root, args.path);
-        return {
-          resolveDir: root,
-          loader: 'js',
-          contents: lateLibraryModule(args.path, load(args.path), code),
-        };
+      build.onResolve({ filter: /^[^./]/ }, (args) => {
+        if (!names.has(args.path)) return undefined;
+        // The stand-in's own require of the library is left to the runtime, from node_modules.
+        return args.namespace === LATE
+          ? { path: args.path, external: true }
+          : { path: args.path, namespace: LATE };
       });
+      build.onLoad({ filter: /.*/, namespace: LATE }, (args) => ({
+        resolveDir: root,
+        loader: 'js',
+        contents: lateLibraryModule(args.path, load(args.path)),
+      }));
     },
   };
 }

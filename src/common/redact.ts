@@ -34,6 +34,10 @@ const DECODE_ROUNDS = 3;
 // Longer texts in quotes before a colon are no JSON field names.
 const MAX_JSON_KEY = 64;
 
+// Each secret that the scans hide comes after `=` (of a parameter or a cookie pair), `%3D`, or a
+// JSON field's quotes: a text with none of these characters has nothing to hide.
+const MAY_HOLD_SECRET = /[=%"]/;
+
 const PERCENT = 0x25;
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -276,7 +280,7 @@ function hideJsonFields(text: string): string {
  * header replaced by "hidden".
  */
 export function redactText(text: string): string {
-  return hideJsonFields(hideParameters(text));
+  return MAY_HOLD_SECRET.test(text) ? hideJsonFields(hideParameters(text)) : text;
 }
 
 const isCookieRecord = (record: Record<string, unknown>): boolean =>

@@ -46,6 +46,8 @@ describe('redactText', () => {
       'u?r=velmora%3A%2F%2Fl%3F%2573key%3Dabc%26a%3D1',
       'u?r=velmora%3A%2F%2Fl%3F%2573key%3Dhidden%26a%3D1',
     ],
+    // An encoded `=` alone, with no plain `=` or quote anywhere in the text.
+    ['next: skey%3Dabc%26a', 'next: skey%3Dhidden%26a'],
     [
       'props: {\n  "skey": "abc",\n  "proxyPassword": "p\\"w",\n  "user": "bo"\n}',
       'props: {\n  "skey": "hidden",\n  "proxyPassword": "hidden",\n  "user": "bo"\n}',

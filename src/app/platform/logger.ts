@@ -23,7 +23,6 @@ export const MAX_RECORD_LENGTH = 32 * 1024;
 export const MAX_LOG_FILE_BYTES = 32 * 1024 * 1024;
 
 const LEVELS: readonly string[] = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'];
-const LINE_TEMPLATE = '{y}-{m}-{d} {h}:{i}:{s}:{ms} {z} | {level} | {text}';
 const MAX_LOG_AGE_MS = 5 * 24 * 60 * 60 * 1000;
 // Only the files of this system's writers are cleaned up: the folder may hold the user's own files.
 const OWN_LOG_FILE = /^(vlm|rq|openfin)_\d+\.log$/;
@@ -34,6 +33,26 @@ const FILE_FULL = `logger: the log file reached its cap of ${MAX_LOG_FILE_BYTES 
 
 type FileWriter = typeof log;
 type LogMessage = Parameters<FileWriter['hooks'][number]>[0];
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+/** `+hh:mm` of the zone that is `offset` minutes behind UTC (as `getTimezoneOffset` gives it). */
+function zoneText(offset: number): string {
+  const minutes = Math.abs(offset);
+  return `${offset > 0 ? '-' : '+'}${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+}
+
+/**
+ * The file's line of a record, `y-m-d h:i:s:ms zone | level | text`. The writer hands the file
+ * one text per record, so the library's own transforms (style directives, templates, values of
+ * any kind) have nothing to do but cost the start-up time.
+ */
+function fileLine({ message }: { message: LogMessage }): string {
+  const date = message.date;
+  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}:${pad(date.getMilliseconds(), 3)}`;
+  return `${day} ${time} ${zoneText(date.getTimezoneOffset())} | ${message.level} | ${String(message.data[0])}`;
+}
 
 // Writers made before logging starts wait for it: their folders are not settled yet.
 const waitingWriters: Logger[] = [];
@@ -210,7 +229,7 @@ export class Logger {
       const transport = this.writer.transports.file;
       transport.resolvePathFn = () => file;
       transport.level = 'debug';
-      transport.format = LINE_TEMPLATE;
+      transport.transforms = [fileLine];
       // One file per writer and start: no rotation into files the clean-up would not know.
       transport.maxSize = 0;
     }

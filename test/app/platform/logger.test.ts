@@ -32,6 +32,7 @@ beforeEach(async () => {
 afterEach(() => {
   process.argv = savedArgv;
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 /** A writer created with these command-line switches. */
@@ -73,6 +74,17 @@ describe('log file', () => {
     const stamp = new Date(NOW);
     const pad = (n: number) => String(n).padStart(2, '0');
     expect(lines[0].startsWith(`2025-03-14 ${pad(stamp.getHours())}:26:53:007 `)).toBe(true);
+  });
+
+  it.each([
+    [-330, '+05:30'],
+    [240, '-04:00'],
+    [0, '+00:00'],
+  ])('writes the zone of a UTC offset of %i minutes as %s', (offset, zone) => {
+    vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(offset);
+    createLogger().info('main: zone');
+    const [line] = readLog(path.join(logsFolder(), `vlm_${NOW}.log`));
+    expect(line).toMatch(new RegExp(`^\\S+ \\S+ \\${zone} \\| info \\| main: zone$`));
   });
 
   it('keeps texts that look like format directives as they are', () => {
