@@ -13,13 +13,11 @@ vi.mock('../../src/common/env', () => env);
 
 // Child processes stay out of the test: each one ends at once without output, so the login
 // shell gives no PATH and the inherited one stays.
-vi.mock('node:child_process', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('node:child_process')>()),
-  execFile: (...args: unknown[]) => {
-    const callback = args.at(-1) as (error: null, stdout: string, stderr: string) => void;
-    process.nextTick(() => callback(null, '', ''));
-  },
-}));
+vi.mock('node:child_process', (importOriginal) =>
+  import('../support/child-process').then(({ silentChildProcess }) =>
+    silentChildProcess(importOriginal),
+  ),
+);
 
 const POD = 'https://pod.example.com';
 const PLACEHOLDER_POD = 'https://my.velmora.com';

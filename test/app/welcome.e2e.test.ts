@@ -26,13 +26,11 @@ const env = await vi.hoisted(async () => (await import('../support/env')).create
 
 // Child processes stay out of the test: each one ends at once without output, so the login
 // shell gives no PATH and the inherited one stays.
-vi.mock('node:child_process', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('node:child_process')>()),
-  execFile: (...args: unknown[]) => {
-    const callback = args.at(-1) as (error: null, stdout: string, stderr: string) => void;
-    process.nextTick(() => callback(null, '', ''));
-  },
-}));
+vi.mock('node:child_process', (importOriginal) =>
+  import('../support/child-process').then(({ silentChildProcess }) =>
+    silentChildProcess(importOriginal),
+  ),
+);
 
 const PLACEHOLDER_POD = 'https://my.velmora.com';
 const TEMPLATE_ADDRESS = 'https://[POD].velmora.com';

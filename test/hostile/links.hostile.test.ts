@@ -26,13 +26,11 @@ const env = await vi.hoisted(async () => (await import('../support/env')).create
 vi.mock('../../src/common/env', () => env);
 
 // No login shell runs: each one ends at once without output.
-vi.mock('node:child_process', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('node:child_process')>()),
-  execFile: (...args: unknown[]) => {
-    const callback = args.at(-1) as (error: null, stdout: string, stderr: string) => void;
-    process.nextTick(() => callback(null, '', ''));
-  },
-}));
+vi.mock('node:child_process', (importOriginal) =>
+  import('../support/child-process').then(({ silentChildProcess }) =>
+    silentChildProcess(importOriginal),
+  ),
+);
 
 const SEED = 0x11_4b5;
 const POD = 'https://pod.acme';

@@ -25,13 +25,11 @@ const env = await vi.hoisted(async () => (await import('../support/env')).create
 vi.mock('../../src/common/env', () => env);
 
 // No login shell runs: each one ends at once without output.
-vi.mock('node:child_process', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('node:child_process')>()),
-  execFile: (...args: unknown[]) => {
-    const callback = args.at(-1) as (error: null, stdout: string, stderr: string) => void;
-    process.nextTick(() => callback(null, '', ''));
-  },
-}));
+vi.mock('node:child_process', (importOriginal) =>
+  import('../support/child-process').then(({ silentChildProcess }) =>
+    silentChildProcess(importOriginal),
+  ),
+);
 
 const POD = 'https://pod.acme';
 const WAIT = { timeout: 10_000, interval: 10 };

@@ -4,22 +4,14 @@ import * as path from 'node:path';
 import * as vm from 'node:vm';
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { projectDir } from '../../scripts/build';
-import { bundle as bundleEntry, bundleEntries } from '../../scripts/bundle';
+import { bundlePageBridge } from '../support/page-bridge';
 
 let dir: string;
 let bundle: string;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-preload-'));
-  // The build's own bundle line and bundler, writing into the test's folder.
-  const line = bundleEntries.find((entry) => entry.outfile.endsWith('_preload-main.js'));
-  if (!line) throw new Error('no bundle line for the page bridge');
-  bundle = await bundleEntry(projectDir, {
-    ...line,
-    entry: path.join('src', 'renderer', 'page-bridge.ts'),
-    outfile: path.relative(projectDir, path.join(dir, '_preload-main.js')),
-  });
+  bundle = await bundlePageBridge(dir);
 });
 
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

@@ -14,7 +14,7 @@
  */
 import { EventEmitter } from 'node:events';
 import { apiName, type apiCmds } from '../../../src/common/api-interface';
-import { decode, encode } from '../chromium/page/codec';
+import { decode, encode, setOwn } from '../chromium/page/codec';
 
 /** A record as it arrives on the request channel: its command and whatever fields it carries. */
 export type WireRecord = { cmd: apiCmds } & Record<string, unknown>;
@@ -182,14 +182,6 @@ function settled(value: unknown): unknown {
     return Promise.reject(thrownError(error));
   }
 }
-
-const setOwn = (record: object, key: string, value: unknown) =>
-  Object.defineProperty(record, key, {
-    value,
-    enumerable: true,
-    writable: true,
-    configurable: true,
-  });
 
 /**
  * One crossing between the preload's world and the page's: functions and promises as

@@ -4,26 +4,17 @@
  * click on the card, accept and decline to the call manager, which closes the window. Its
  * texts are fixed English; the web client may replace the title, the name and the labels.
  */
-import { ipcRenderer } from 'electron';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type MouseEvent,
-  type ReactNode,
-} from 'react';
+import { useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import {
   CallType,
   componentMessages,
   pageEvents,
   Themes,
   type ICallNotificationContent,
-  type INotificationMessage,
 } from '../../common/api-interface';
-import { isMac } from '../../common/env';
 import { i18n } from '../../common/i18n-page';
-import { drawnColors, getContainerCssClasses, getThemeColors } from '../notification-theme';
+import { cardLook, isZoom, tell, useCardEvents } from '../notification-card';
+import { drawnColors } from '../notification-theme';
 import { pictureAddress } from '../picture-address';
 import externalBadge from '../assets/images/notification/notification-ext-badge.svg';
 import federationUserDark from '../assets/images/notification/federation-user-dark.svg';
@@ -86,9 +77,6 @@ const defaults: ICallNotificationState = {
   isTahoe: false,
 };
 
-const isZoom = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value > 0;
-
 /** A call record as the card draws it: a field missing or of the wrong kind keeps its default. */
 function stateOf(record: Partial<ICallNotificationContent>): ICallNotificationState {
   const text = (value: unknown, fallback: string): string =>
@@ -123,9 +111,6 @@ function stateOf(record: Partial<ICallNotificationContent>): ICallNotificationSt
     isTahoe: flag(record.isTahoe, false),
   };
 }
-
-const tell = (channel: componentMessages, message: INotificationMessage): void =>
-  ipcRenderer.send(channel, message);
 
 type Avatar = 'federation-user' | 'placeholder' | 'picture';
 
@@ -172,23 +157,15 @@ export function CallNotification() {
   const primaryLine = useRef<HTMLSpanElement>(null);
   const secondaryLine = useRef<HTMLSpanElement>(null);
 
-  useEffect(() => {
-    const onContent = (_event: unknown, record: unknown): void => {
-      if (typeof record !== 'object' || record === null) return;
+  useCardEvents(
+    pageEvents.callNotificationContent,
+    (record) => {
       setState(stateOf(record as Partial<ICallNotificationContent>));
       setOverflowing({ primary: false, secondary: false });
       setRecords((count) => count + 1);
-    };
-    const onZoom = (_event: unknown, zoomFactor: unknown): void => {
-      if (isZoom(zoomFactor)) setState((shown) => ({ ...shown, zoomFactor }));
-    };
-    ipcRenderer.on(pageEvents.callNotificationContent, onContent);
-    ipcRenderer.on(pageEvents.notificationZoom, onZoom);
-    return () => {
-      ipcRenderer.removeListener(pageEvents.callNotificationContent, onContent);
-      ipcRenderer.removeListener(pageEvents.notificationZoom, onZoom);
-    };
-  }, []);
+    },
+    (zoomFactor) => setState((shown) => ({ ...shown, zoomFactor })),
+  );
 
   useLayoutEffect(() => {
     if (records === 0) return;
@@ -209,29 +186,8 @@ export function CallNotification() {
       tell(channel, { id });
     };
 
-  const theme = state.theme || Themes.DARK;
-  const isDark = theme === Themes.DARK;
-  const { notificationBackgroundColor, notificationBorderColor } = getThemeColors(
-    state.theme,
-    state.flash,
-    state.isExternal,
-    false,
-    state.color,
-    state.isFederatedEnabled,
-  );
-  const classes = [
-    'container',
-    theme,
-    ...getContainerCssClasses(
-      state.theme,
-      state.flash,
-      state.isExternal,
-      false,
-      state.isFederatedEnabled,
-    ),
-    isMac ? 'mac' : 'windows',
-    ...(isMac && state.isTahoe ? ['tahoe'] : []),
-  ];
+  const look = cardLook(state, false);
+  const isDark = look.theme === Themes.DARK;
   const zoom = { zoom: String(state.zoomFactor) };
   const avatar = avatarOf(state);
   const isIm = state.callType === CallType.IM;
@@ -252,9 +208,9 @@ export function CallNotification() {
 
   return (
     <div
-      className={classes.join(' ')}
+      className={look.className}
       lang={i18n.getLocale()}
-      style={{ backgroundColor: notificationBackgroundColor, borderColor: notificationBorderColor }}
+      style={look.colors}
       onClick={() => tell(componentMessages.callNotificationClicked, { id })}
       onContextMenu={(event) => event.preventDefault()}
     >

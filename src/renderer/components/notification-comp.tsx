@@ -4,18 +4,16 @@
  * pointer entering and leaving to the manager, which decides what happens; pooled windows
  * show many notifications in turn, each record starting the toast afresh.
  */
-import { ipcRenderer } from 'electron';
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import {
   componentMessages,
   pageEvents,
   Themes,
   type INotificationContent,
-  type INotificationMessage,
 } from '../../common/api-interface';
-import { isMac } from '../../common/env';
 import { i18n } from '../../common/i18n-page';
-import { drawnColors, getContainerCssClasses, getThemeColors } from '../notification-theme';
+import { cardLook, isZoom, tell, useCardEvents } from '../notification-card';
+import { drawnColors } from '../notification-theme';
 import { pictureAddress } from '../picture-address';
 import closeIconDark from '../assets/images/notification/close-icon-dark.svg';
 import closeIconLight from '../assets/images/notification/close-icon-light.svg';
@@ -78,8 +76,6 @@ const initialState: INotificationState = {
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const flagOf = (value: unknown): boolean => value === true;
-const isZoom = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value > 0;
 
 /** A content record as the toast draws it: each field checked, a missing one false or empty. */
 function stateOf(record: Partial<INotificationContent>): INotificationState {
@@ -105,9 +101,6 @@ function stateOf(record: Partial<INotificationContent>): INotificationState {
     isTahoe: flagOf(record.isTahoe),
   };
 }
-
-const tell = (channel: componentMessages, message: INotificationMessage): void =>
-  ipcRenderer.send(channel, message);
 
 /** The reply as it is sent: trimmed, each thumbs-up as its code word; empty sends nothing. */
 function replyText(text: string): string {
@@ -141,22 +134,14 @@ export function NotificationComp() {
   // Whether the Enter key now going up went down outside an input method's composition.
   const enterArmed = useRef(false);
 
-  useEffect(() => {
-    const onContent = (_event: unknown, record: unknown): void => {
-      if (typeof record !== 'object' || record === null) return;
+  useCardEvents(
+    pageEvents.notificationContent,
+    (record) => {
       if (input.current) input.current.value = '';
       setState(stateOf(record as Partial<INotificationContent>));
-    };
-    const onZoom = (_event: unknown, zoomFactor: unknown): void => {
-      if (isZoom(zoomFactor)) setState((shown) => ({ ...shown, zoomFactor }));
-    };
-    ipcRenderer.on(pageEvents.notificationContent, onContent);
-    ipcRenderer.on(pageEvents.notificationZoom, onZoom);
-    return () => {
-      ipcRenderer.removeListener(pageEvents.notificationContent, onContent);
-      ipcRenderer.removeListener(pageEvents.notificationZoom, onZoom);
-    };
-  }, []);
+    },
+    (zoomFactor) => setState((shown) => ({ ...shown, zoomFactor })),
+  );
 
   useEffect(() => {
     if (!state.isInputHidden) input.current?.focus();
@@ -200,39 +185,14 @@ export function NotificationComp() {
     if (armed) sendReply();
   };
 
-  const theme = state.theme || Themes.DARK;
-  const { notificationBackgroundColor, notificationBorderColor } = getThemeColors(
-    state.theme,
-    state.flash,
-    state.isExternal,
-    state.hasMention,
-    state.color,
-    state.isFederatedEnabled,
-  );
-  const classes = [
-    'container',
-    theme,
-    ...getContainerCssClasses(
-      state.theme,
-      state.flash,
-      state.isExternal,
-      state.hasMention,
-      state.isFederatedEnabled,
-    ),
-    isMac ? 'mac' : 'windows',
-    ...(isMac && state.isTahoe ? ['tahoe'] : []),
-  ];
+  const { theme, className, colors } = cardLook(state, state.hasMention);
   const t = (key: string): string => i18n.t(key)();
 
   return (
     <div
-      className={classes.join(' ')}
+      className={className}
       lang={i18n.getLocale()}
-      style={{
-        backgroundColor: notificationBackgroundColor,
-        borderColor: notificationBorderColor,
-        height: `${state.containerHeight}px`,
-      }}
+      style={{ ...colors, height: `${state.containerHeight}px` }}
       onMouseEnter={() => tell(componentMessages.notificationMouseEnter, { id })}
       onMouseLeave={() => tell(componentMessages.notificationMouseLeave, { id, isInputHidden })}
     >

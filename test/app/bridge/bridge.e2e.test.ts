@@ -17,7 +17,6 @@ import {
 import type { AnyApiMessage, ApiCommand, ApiMessage } from '../../../src/common/api-commands';
 import { apiCmds, apiName } from '../../../src/common/api-interface';
 import { projectDir } from '../../../scripts/build';
-import { bundle, bundleEntries } from '../../../scripts/bundle';
 import { bootMainProcess } from '../../support/boot';
 import {
   app,
@@ -26,6 +25,7 @@ import {
   type BrowserWindowDouble,
 } from '../../../dev/stand-in/electron';
 import { startChromiumPages, type ChromiumHarness, type IpcMessage } from '../../support/chromium';
+import { bundlePageBridge } from '../../support/page-bridge';
 
 const env = await vi.hoisted(async () => (await import('../../support/env')).createEnvDouble());
 vi.mock('../../../src/common/env', () => env);
@@ -54,13 +54,7 @@ async function bridgeBundle(tempDir: string): Promise<string> {
   if (fs.existsSync(BUILT_BRIDGE) && fs.statSync(BUILT_BRIDGE).mtimeMs > newestSourceTime()) {
     return BUILT_BRIDGE;
   }
-  const line = bundleEntries.find((entry) => entry.outfile.endsWith('_preload-main.js'));
-  if (!line) throw new Error('no bundle line for the page bridge');
-  return bundle(projectDir, {
-    ...line,
-    entry: path.join('src', 'renderer', 'page-bridge.ts'),
-    outfile: path.relative(projectDir, path.join(tempDir, '_preload-main.js')),
-  });
+  return bundlePageBridge(tempDir);
 }
 
 // A place in the page for what the bridge hands the web client's callbacks, and a way to wait

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
-  app,
   BrowserWindow,
   ipcMain,
   screen,
@@ -8,14 +7,13 @@ import {
 } from '../../../dev/stand-in/electron';
 import {
   apiCmds,
-  apiName,
   componentMessages,
   NotificationActions,
   pageEvents,
   type ICallNotificationData,
   type INotificationData,
 } from '../../../src/common/api-interface';
-import { bootMainProcess } from '../../support/boot';
+import { startWithMainWindow, useFakeTimersQuietly } from './support';
 
 const env = await vi.hoisted(async () => (await import('../../support/env')).createEnvDouble());
 vi.mock('../../../src/common/env', () => env);
@@ -37,21 +35,14 @@ function call(id: number, fields: Partial<ICallNotificationData> = {}): object {
 
 async function started() {
   screen.setDisplays([{ id: 1, bounds: WORK_AREA }]);
-  const booted = await bootMainProcess(env, {
+  const booted = await startWithMainWindow(env, {
     os: 'win32',
-    global: { url: 'https://acme.velmora.com' },
     user: { notificationSettings: { position: 'upper-right', display: '' } },
-    firstLaunch: false,
-    dispatcher: true,
   });
-  app.setReady();
-  const mainWindow =
-    (await booted.windowHandler.createApplication()) as unknown as BrowserWindowDouble;
+  const { mainWindow, send } = booted;
   const { notification } = await import('../../../src/app/notifications/toast-manager');
   const { callNotification } = await import('../../../src/app/notifications/call-notification');
   await vi.advanceTimersByTimeAsync(0);
-  const send = (message: object) =>
-    ipcMain.sendFrom(mainWindow.webContents, apiName.velmoraApi, [message]);
   const show = (record: object) =>
     send({ cmd: apiCmds.showCallNotification, notificationOpts: record });
   const close = (notificationId: number) =>
@@ -98,11 +89,7 @@ async function started() {
   };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => vi.useRealTimers());
+useFakeTimersQuietly();
 
 describe('the incoming-call window', () => {
   it('opens hidden at the call place, and shows the call it holds once its page loaded', async () => {

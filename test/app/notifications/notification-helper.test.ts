@@ -1,22 +1,15 @@
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  app,
-  BrowserWindow,
-  ipcMain,
-  Notification,
-  type BrowserWindowDouble,
-} from '../../../dev/stand-in/electron';
+import { BrowserWindow, ipcMain, Notification } from '../../../dev/stand-in/electron';
 import {
   apiCmds,
-  apiName,
   componentMessages,
   NotificationActions,
   pageEvents,
   type INotificationData,
 } from '../../../src/common/api-interface';
-import { bootMainProcess } from '../../support/boot';
+import { startWithMainWindow } from './support';
 
 const env = await vi.hoisted(async () => (await import('../../support/env')).createEnvDouble());
 vi.mock('../../../src/common/env', () => env);
@@ -33,18 +26,9 @@ function request(id: number, fields: Partial<INotificationData> = {}): Partial<I
 }
 
 async function started(os: 'win32' | 'darwin' | 'linux' = 'linux') {
-  const booted = await bootMainProcess(env, {
-    os,
-    global: { url: 'https://acme.velmora.com' },
-    firstLaunch: false,
-    dispatcher: true,
-  });
-  app.setReady();
-  const mainWindow =
-    (await booted.windowHandler.createApplication()) as unknown as BrowserWindowDouble;
+  const booted = await startWithMainWindow(env, { os });
+  const { mainWindow, send } = booted;
   const { notification } = await import('../../../src/app/notifications/toast-manager');
-  const send = (message: object) =>
-    ipcMain.sendFrom(mainWindow.webContents, apiName.velmoraApi, [message]);
   const show = (record: unknown) =>
     send({ cmd: apiCmds.displayNotification, notificationOpts: record });
   const close = (notificationId: unknown) =>
@@ -63,7 +47,7 @@ async function started(os: 'win32' | 'darwin' | 'linux' = 'linux') {
       }
     }
   };
-  return { ...booted, mainWindow, notification, show, close, actions, natives, settle };
+  return { ...booted, notification, show, close, actions, natives, settle };
 }
 
 describe('notification routing', () => {

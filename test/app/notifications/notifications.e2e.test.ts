@@ -7,8 +7,6 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { projectDir } from '../../../scripts/build';
-import { bundle, bundleEntries } from '../../../scripts/bundle';
 import type { IAppWindow } from '../../../src/app/platform/app-window';
 import { componentMessages } from '../../../src/common/api-interface';
 import {
@@ -20,6 +18,7 @@ import {
 } from '../../../dev/stand-in/electron';
 import { bootMainProcess } from '../../support/boot';
 import { startChromiumPages, type ChromiumHarness } from '../../support/chromium';
+import { bundlePageBridge } from '../../support/page-bridge';
 
 const env = await vi.hoisted(async () => (await import('../../support/env')).createEnvDouble());
 vi.mock('../../../src/common/env', () => env);
@@ -31,16 +30,7 @@ describe('notifications through the page bridge', { timeout: 60_000 }, () => {
 
   beforeAll(async () => {
     tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-notifications-e2e-'));
-    const line = bundleEntries.find((entry) => entry.outfile.endsWith('_preload-main.js'));
-    if (!line) throw new Error('no bundle line for the page bridge');
-    [bridge, harness] = await Promise.all([
-      bundle(projectDir, {
-        ...line,
-        entry: path.join('src', 'renderer', 'page-bridge.ts'),
-        outfile: path.relative(projectDir, path.join(tempDir, '_preload-main.js')),
-      }),
-      startChromiumPages(),
-    ]);
+    [bridge, harness] = await Promise.all([bundlePageBridge(tempDir), startChromiumPages()]);
   }, 60_000);
   afterAll(async () => {
     await harness?.stop();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   app,
   BrowserWindow,
@@ -14,6 +14,7 @@ import {
   type INotificationData,
 } from '../../../src/common/api-interface';
 import { bootMainProcess } from '../../support/boot';
+import { useFakeTimersQuietly } from './support';
 
 const env = await vi.hoisted(async () => (await import('../../support/env')).createEnvDouble());
 vi.mock('../../../src/common/env', () => env);
@@ -104,11 +105,7 @@ async function started({
   };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => vi.useRealTimers());
+useFakeTimersQuietly();
 
 describe('toast placement', () => {
   // Windows puts the corner 10 from the work area's edges, the other systems 20.

@@ -10,10 +10,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, type BrowserWindowDouble } from '../../../dev/stand-in/electron';
 import type { AnyApiMessage } from '../../../src/common/api-commands';
 import { apiCmds, apiName } from '../../../src/common/api-interface';
-import { projectDir } from '../../../scripts/build';
-import { bundle, bundleEntries } from '../../../scripts/bundle';
 import { bootMainProcess } from '../../support/boot';
 import { startChromiumPages, type ChromiumHarness } from '../../support/chromium';
+import { bundlePageBridge } from '../../support/page-bridge';
 
 const env = await vi.hoisted(async () => (await import('../../support/env')).createEnvDouble());
 vi.mock('../../../src/common/env', () => env);
@@ -36,16 +35,7 @@ describe('a pop-out of the web client in Chromium', { timeout: 30_000 }, () => {
 
   beforeAll(async () => {
     tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pop-out-'));
-    const line = bundleEntries.find((entry) => entry.outfile.endsWith('_preload-main.js'));
-    if (!line) throw new Error('no bundle line for the page bridge');
-    [preload.path, harness] = await Promise.all([
-      bundle(projectDir, {
-        ...line,
-        entry: path.join('src', 'renderer', 'page-bridge.ts'),
-        outfile: path.relative(projectDir, path.join(tempDir, '_preload-main.js')),
-      }),
-      startChromiumPages(),
-    ]);
+    [preload.path, harness] = await Promise.all([bundlePageBridge(tempDir), startChromiumPages()]);
   }, 60_000);
 
   afterAll(async () => {

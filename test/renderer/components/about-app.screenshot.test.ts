@@ -3,7 +3,7 @@
  * copying sends the whole record, and a saved host goes to the window manager.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   apiCmds,
   apiName,
@@ -11,13 +11,7 @@ import {
   pageEvents,
   type IAboutInfo,
 } from '../../../src/common/api-interface';
-import {
-  componentPages,
-  emit,
-  sentOn,
-  snapshot,
-  type IComponentPages,
-} from '../support/component-page';
+import { emit, filePages, sentOn, snapshot } from '../support/component-page';
 
 const record = (isPodUrlEditable: boolean): IAboutInfo => ({
   userConfig: { url: 'https://acme.velmora.com/' },
@@ -38,13 +32,7 @@ const record = (isPodUrlEditable: boolean): IAboutInfo => ({
   hostname: 'acme.velmora.com',
 });
 
-let pages: IComponentPages;
-
-beforeAll(async () => {
-  pages = await componentPages('about-app');
-}, 60_000);
-
-afterAll(() => pages?.close());
+const pages = filePages('about-app');
 
 async function openAbout(isPodUrlEditable: boolean): Promise<Page> {
   const page = await pages.open({ width: 404, height: 497 });

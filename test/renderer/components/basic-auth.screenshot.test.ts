@@ -1,26 +1,14 @@
 /** The bundled login page in headless Chromium: empty, after refused credentials, a long host. */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   componentMessages,
   pageEvents,
   type IBasicAuthData,
 } from '../../../src/common/api-interface';
-import {
-  componentPages,
-  emit,
-  sentOn,
-  snapshot,
-  type IComponentPages,
-} from '../support/component-page';
+import { emit, filePages, sentOn, snapshot } from '../support/component-page';
 
-let pages: IComponentPages;
-
-beforeAll(async () => {
-  pages = await componentPages('basic-auth');
-}, 60_000);
-
-afterAll(() => pages?.close());
+const pages = filePages('basic-auth');
 
 async function openLogin(data?: IBasicAuthData): Promise<Page> {
   const page = await pages.open({ width: 360, height: 295 });

@@ -2,31 +2,27 @@
  * The bundled incoming-call page in headless Chromium: each kind of call, long names that are
  * cut and shown whole on hover, both themes, and the page in each locale.
  */
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   componentMessages,
   pageEvents,
   type ICallNotificationContent,
 } from '../../../src/common/api-interface';
-import { projectDir } from '../../../scripts/build';
 import {
-  componentPages,
+  demoPicture,
   emit,
+  filePages,
+  inLocale,
+  screenshots,
   sentOn,
   snapshot,
-  type IComponentPages,
 } from '../support/component-page';
 
 const WINDOW = { width: 264, height: 290 };
-const dataUrl = (file: string): string =>
-  `data:image/svg+xml;base64,${fs.readFileSync(path.join(projectDir, 'src', 'demo', file)).toString('base64')}`;
-const avatar = dataUrl('avatar.svg');
-const companyIcon = dataUrl('company.svg');
-const localeTexts = (locale: string): unknown =>
-  JSON.parse(fs.readFileSync(path.join(projectDir, 'src', 'locale', `${locale}.json`), 'utf8'));
+const avatar = demoPicture('avatar.svg');
+const companyIcon = demoPicture('company.svg');
 
 const LONG_NAME = 'Maximilian Alexander Konstantinopoulos-Wellington';
 const LONG_ROLE = 'Senior Vice President, Global Infrastructure and Operations';
@@ -85,19 +81,13 @@ const KINDS: [string, Partial<ICallNotificationContent>][] = [
   ],
 ];
 
-let pages: IComponentPages;
-
-beforeAll(async () => {
-  pages = await componentPages('call-notification');
-}, 60_000);
-
-afterAll(() => pages?.close());
+const pages = filePages('call-notification');
 
 async function showCall(
   fields: Partial<ICallNotificationContent>,
   locale = 'en-US',
 ): Promise<Page> {
-  const page = await pages.open(WINDOW, { locale, resource: { [locale]: localeTexts(locale) } });
+  const page = await pages.open(WINDOW, inLocale(locale));
   await emit(page, pageEvents.callNotificationContent, call(fields));
   await page.locator('.primary-text').waitFor();
   return page;
@@ -137,12 +127,7 @@ describe('incoming-call page in Chromium', { timeout: 30_000 }, () => {
     expect(await tooltip.isVisible()).toBe(true);
     await page.waitForTimeout(350);
     await page.screenshot({
-      path: path.join(
-        projectDir,
-        'test-output',
-        'screenshots',
-        'call-notification-long-name-tooltip.png',
-      ),
+      path: path.join(screenshots, 'call-notification-long-name-tooltip.png'),
     });
     await page.close();
   });

@@ -2,31 +2,25 @@
  * The bundled toast page in headless Chromium: each theme, each badge, a long title and body,
  * the reply box, the longer button labels of other locales, and the page's security policy.
  */
-import * as fs from 'node:fs';
-import * as path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   componentMessages,
   pageEvents,
   type INotificationContent,
 } from '../../../src/common/api-interface';
-import { projectDir } from '../../../scripts/build';
 import {
-  componentPages,
+  demoPicture,
   emit,
+  filePages,
+  inLocale,
   sentOn,
   snapshot,
-  type IComponentPages,
 } from '../support/component-page';
 
 const TOAST = { width: 363, height: 104 };
 const WITH_REPLY = { width: 363, height: 146 };
-const avatar = `data:image/svg+xml;base64,${fs
-  .readFileSync(path.join(projectDir, 'src', 'demo', 'avatar.svg'))
-  .toString('base64')}`;
-const localeTexts = (locale: string): unknown =>
-  JSON.parse(fs.readFileSync(path.join(projectDir, 'src', 'locale', `${locale}.json`), 'utf8'));
+const avatar = demoPicture('avatar.svg');
 
 const content = (fields: Partial<INotificationContent> = {}): INotificationContent => ({
   title: 'Alice Martin',
@@ -47,19 +41,13 @@ const content = (fields: Partial<INotificationContent> = {}): INotificationConte
   ...fields,
 });
 
-let pages: IComponentPages;
-
-beforeAll(async () => {
-  pages = await componentPages('notification-comp');
-}, 60_000);
-
-afterAll(() => pages?.close());
+const pages = filePages('notification-comp');
 
 async function showToast(
   fields: Partial<INotificationContent>,
   { viewport = TOAST, locale = 'en-US' } = {},
 ): Promise<Page> {
-  const page = await pages.open(viewport, { locale, resource: { [locale]: localeTexts(locale) } });
+  const page = await pages.open(viewport, inLocale(locale));
   await emit(page, pageEvents.notificationContent, content(fields));
   await page.locator('.title').waitFor();
   return page;

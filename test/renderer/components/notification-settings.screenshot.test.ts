@@ -1,26 +1,15 @@
 /** The bundled notification settings page in headless Chromium, in both themes and in Japanese. */
-import * as fs from 'node:fs';
-import * as path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   componentMessages,
   pageEvents,
   Themes,
   type INotificationSettingsData,
 } from '../../../src/common/api-interface';
-import { projectDir } from '../../../scripts/build';
-import {
-  componentPages,
-  emit,
-  sentOn,
-  snapshot,
-  type IComponentPages,
-} from '../support/component-page';
+import { emit, filePages, inLocale, sentOn, snapshot } from '../support/component-page';
 
 const WINDOW = { width: 540, height: 455 };
-const localeTexts = (locale: string): unknown =>
-  JSON.parse(fs.readFileSync(path.join(projectDir, 'src', 'locale', `${locale}.json`), 'utf8'));
 
 const settings = (theme: Themes): INotificationSettingsData => ({
   screens: [{ id: 2528732444 }, { id: 2779098405 }],
@@ -30,16 +19,10 @@ const settings = (theme: Themes): INotificationSettingsData => ({
   theme,
 });
 
-let pages: IComponentPages;
-
-beforeAll(async () => {
-  pages = await componentPages('notification-settings');
-}, 60_000);
-
-afterAll(() => pages?.close());
+const pages = filePages('notification-settings');
 
 async function openSettings(theme: Themes, locale = 'en-US'): Promise<Page> {
-  const page = await pages.open(WINDOW, { locale, resource: { [locale]: localeTexts(locale) } });
+  const page = await pages.open(WINDOW, inLocale(locale));
   await emit(page, pageEvents.notificationSettingsData, settings(theme));
   await page.locator('option').first().waitFor({ state: 'attached' });
   return page;

@@ -4,23 +4,11 @@
  * as its pre-page script, with the runtime's `ipcRenderer` stood in for by a small in-page one.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { apiCmds, pageEvents, type IWelcomeData } from '../../../src/common/api-interface';
-import {
-  commands,
-  componentPages,
-  emit as send,
-  snapshot as save,
-  type IComponentPages,
-} from '../support/component-page';
+import { commands, emit as send, filePages, snapshot as save } from '../support/component-page';
 
-let pages: IComponentPages;
-
-beforeAll(async () => {
-  pages = await componentPages('welcome');
-}, 60_000);
-
-afterAll(() => pages?.close());
+const pages = filePages('welcome');
 
 const emit = (page: Page, data: IWelcomeData): Promise<void> =>
   send(page, pageEvents.welcomeData, data);

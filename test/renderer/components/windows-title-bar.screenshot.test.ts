@@ -5,25 +5,13 @@
  * stood in for by a small in-page one.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { apiCmds, MainEvents } from '../../../src/common/api-interface';
-import {
-  commands,
-  componentPages,
-  emit,
-  snapshot as save,
-  type IComponentPages,
-} from '../support/component-page';
+import { commands, emit, filePages, snapshot as save } from '../support/component-page';
 
 const BAR_HEIGHT = 32;
 
-let pages: IComponentPages;
-
-beforeAll(async () => {
-  pages = await componentPages('windows-title-bar');
-}, 60_000);
-
-afterAll(() => pages?.close());
+const pages = filePages('windows-title-bar');
 
 /** The title-bar page in a view `width` wide, its texts and subscriptions as the main process sends them. */
 async function openTitleBar(width: number): Promise<Page> {

@@ -8,6 +8,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { apiName, pageEvents } from '../../../src/common/api-interface';
 import { compileStyle, projectDir, renderPage } from '../../../scripts/build';
 import { bundle, bundleEntries } from '../../../scripts/bundle';
@@ -15,6 +16,20 @@ import { findChromium } from '../../../dev/stand-in/chromium/chromium';
 
 export const screenshots = path.join(projectDir, 'test-output', 'screenshots');
 const rendererDir = path.join(projectDir, 'src', 'renderer');
+
+/** The texts of `locale` as the locale file holds them. */
+export const localeTexts = (locale: string): unknown =>
+  JSON.parse(fs.readFileSync(path.join(projectDir, 'src', 'locale', `${locale}.json`), 'utf8'));
+
+/** The page-load fields that give the page `locale` and its texts. */
+export const inLocale = (locale: string) => ({
+  locale,
+  resource: { [locale]: localeTexts(locale) },
+});
+
+/** A picture of src/demo as a data address. */
+export const demoPicture = (file: string): string =>
+  `data:image/svg+xml;base64,${fs.readFileSync(path.join(projectDir, 'src', 'demo', file)).toString('base64')}`;
 
 interface IPageEnd {
   sent: { channel: string; args: unknown[] }[];
@@ -84,7 +99,7 @@ export async function componentPages(componentName: string): Promise<IComponentP
   );
   fs.writeFileSync(path.join(dir, `${componentName}.html`), renderPage(template, css));
   const pageUrl = `file://${dir}/${componentName}.html?componentName=${componentName}&locale=en-US`;
-  const texts = JSON.parse(fs.readFileSync(path.join(projectDir, 'src/locale/en-US.json'), 'utf8'));
+  const texts = localeTexts('en-US');
   fs.mkdirSync(screenshots, { recursive: true });
   const browser: Browser = await chromium.launch({
     executablePath: findChromium(),
@@ -116,6 +131,26 @@ export async function componentPages(componentName: string): Promise<IComponentP
       await browser.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/** The pages of `componentName` for the test file: made before its tests, closed after them. */
+export function filePages(componentName: string): IComponentPages {
+  let pages: IComponentPages | undefined;
+  beforeAll(async () => {
+    pages = await componentPages(componentName);
+  }, 60_000);
+  afterAll(() => pages?.close());
+  const made = (): IComponentPages => {
+    if (!pages) throw new Error(`the pages of ${componentName} are not made yet`);
+    return pages;
+  };
+  return {
+    get loader() {
+      return made().loader;
+    },
+    open: (viewport, pageLoad) => made().open(viewport, pageLoad),
+    close: () => made().close(),
   };
 }
 

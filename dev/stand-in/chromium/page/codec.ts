@@ -132,7 +132,8 @@ const made = <T extends object>(table: Made, value: T): T => {
   return value;
 };
 
-const setOwn = (record: object, key: string, value: unknown) =>
+/** Sets `key` as an own property of plain data, even where a setter or `__proto__` is. */
+export const setOwn = (record: object, key: string, value: unknown) =>
   Object.defineProperty(record, key, {
     value,
     enumerable: true,
