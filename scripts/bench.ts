@@ -10,15 +10,8 @@ import { build, componentNames, projectDir } from './build';
 import { findChromium } from '../dev/stand-in/chromium/chromium';
 import { bundleAll, bundleEntries, mainBundle, type BundleEntry } from './bundle';
 import { notificationFigures } from './notification-bench';
+import type { Figure } from './figure';
 import { pageStartTimes } from './page-start';
-
-export interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-  /** What the same run measured of the bare start that the figure includes, in the same unit. */
-  floor?: { name: string; value: number };
-}
 
 const kib = (bytes: number): number => Math.round((bytes / 1024) * 10) / 10;
 

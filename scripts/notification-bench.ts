@@ -9,7 +9,7 @@ import * as esbuild from 'esbuild';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { findChromium } from '../dev/stand-in/chromium/chromium';
-import type { Figure } from './bench';
+import type { Figure } from './figure';
 import { projectDir } from './build';
 
 const BUNDLE = path.join('src', 'app', '_notification-bench.js');

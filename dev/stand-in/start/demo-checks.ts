@@ -6,8 +6,9 @@
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { apiCmds, apiName } from '../../../src/common/api-interface';
+import { apiCmds } from '../../../src/common/api-interface';
 import type { BrowserWindowDouble } from '../electron';
+import type { ApiTraffic, WireRecord } from './api-traffic';
 import { notYet, type Check, type CheckedApp, type NotYet } from './checks';
 import {
   callNotificationChecks,
@@ -15,28 +16,6 @@ import {
   watchToast,
   type INotificationSteps,
 } from './notification-checks';
-
-type WireRecord = { cmd: string } & Record<string, unknown>;
-
-/** The records that reach the main process from the main page, from the start on. */
-export class ApiTraffic {
-  readonly records: WireRecord[] = [];
-
-  constructor(ipcMain: CheckedApp['electron']['ipcMain']) {
-    ipcMain.on(apiName.velmoraApi, (_event: unknown, record: unknown) => {
-      if (typeof record === 'object' && record !== null) this.records.push(record as WireRecord);
-    });
-  }
-
-  /** Resolves with the first record of `cmd` from `since` on. */
-  async next(cmd: apiCmds, since: number): Promise<WireRecord> {
-    for (;;) {
-      const found = this.records.slice(since).find((record) => record.cmd === cmd);
-      if (found) return found;
-      await pause(50);
-    }
-  }
-}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -14,7 +14,7 @@ import {
 } from '../../../src/common/api-interface';
 import type { BrowserWindowDouble } from '../electron';
 import type { Check, CheckedApp } from './checks';
-import type { ApiTraffic } from './demo-checks';
+import type { ApiTraffic } from './api-traffic';
 
 type WireRecord = ApiTraffic['records'][number];
 

@@ -13,7 +13,8 @@ import * as electron from '../electron';
 import { startChromiumPages, type ChromiumHarness } from '../chromium';
 import { AppWindows } from './app-windows';
 import { checks, runChecks, type Check } from './checks';
-import { ApiTraffic, demoChecks } from './demo-checks';
+import { ApiTraffic } from './api-traffic';
+import { demoChecks } from './demo-checks';
 import type { StandInOptions } from './options';
 
 const { app, desktop, dialog } = electron;
