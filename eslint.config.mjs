@@ -124,19 +124,25 @@ export default tseslint.config(
       },
     },
   },
+  // No import circles anywhere in the project's code: shipped code, tools, scripts and tests.
   {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    files: ['{src,dev,scripts,test}/**/*.{ts,tsx,mts}', '*.{ts,mts}'],
     plugins: { 'import-x': importX },
     settings: {
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: import.meta.dirname })],
     },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
       'no-restricted-imports': layerRule([
         { group: ['**/test/**', 'vitest'], message: 'Shipped code never imports tests.' },
         { group: ['**/dev/**'], message: 'Shipped code never imports the development tools.' },
       ]),
-      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },
   {

@@ -9,7 +9,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { BrowserWindow } from '../electron';
-import type { PageFactory } from '../electron/page-backend';
+import type { PageFactory } from '../electron/web-contents';
 import type { CdpConnection, CdpResult } from './cdp';
 import type { Chromium } from './chromium';
 import { ChromiumPage, type PageHost, type WindowOpen } from './chromium-page';

@@ -2,7 +2,7 @@
  * The frames of a Chromium page as the main process sees them (the runtime's `WebFrameMain`):
  * one object per frame for as long as the frame lives, so that a test may compare them.
  */
-import { IpcScope, type SenderFrame } from '../electron/ipc-main';
+import { IpcScope, type SenderFrame } from '../electron/ipc-scope';
 
 export interface FrameOwner {
   frame(frameId: string): HarnessFrame | undefined;

@@ -2,8 +2,8 @@ import { EventEmitter } from 'node:events';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { BrowserWindow } from './browser-window';
 import { quoted, tell } from './desktop';
+import { openWindows } from './open-windows';
 import { session } from './session';
 
 type PathName = Parameters<Electron.App['getPath']>[0];
@@ -256,9 +256,9 @@ class AppDouble
     if (this.emitPreventable('before-quit')) return;
     // As the runtime: every window is asked to close, and one that stays cancels the quit.
     this.quitting = true;
-    for (const win of BrowserWindow.getAllWindows()) win.close();
+    for (const win of openWindows.all()) win.close();
     this.quitting = false;
-    if (BrowserWindow.getAllWindows().length > 0) return;
+    if (openWindows.all().length > 0) return;
     if (this.emitPreventable('will-quit')) return;
     this.quitDone = true;
     this.emit('quit', { preventDefault: () => {} }, 0);

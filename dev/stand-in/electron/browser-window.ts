@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { app } from './app';
 import { imageName, quoted, tell } from './desktop';
+import { openWindows } from './open-windows';
 import { screen } from './screen';
 import { WebContentsDouble } from './web-contents';
 
@@ -10,6 +11,7 @@ let nextId = 1;
 const live = new Map<number, BrowserWindowDouble>();
 let focusedId = 0;
 let resetting = false;
+openWindows.listFrom(() => [...live.values()]);
 
 /** Set to false to make windows never report that they entered full screen. */
 export const fullScreenBehaviour = { reportsEnter: true };

@@ -38,7 +38,8 @@ export const {
   resetElectronDouble,
 } = runtime;
 export type { BrowserWindowDouble } from './browser-window';
-export type { PageBackend, PageFactory } from './page-backend';
+export type { PageBackend } from './page-backend';
+export type { PageFactory } from './web-contents';
 // The classes above, usable as types too.
 export type WebContentsDouble = InstanceType<typeof runtime.WebContentsDouble>;
 export type WebContentsView = InstanceType<typeof runtime.WebContentsView>;

@@ -3,8 +3,7 @@
  * one below; the browser harness (dev/stand-in/chromium) plugs in a real Chromium page instead, with
  * the same contract, so that main-process code runs unchanged against either.
  */
-import { IpcScope, type SenderFrame } from './ipc-main';
-import type { WebContentsDouble } from './web-contents';
+import { IpcScope, type SenderFrame } from './ipc-scope';
 
 export interface PageBackend {
   /** The top-level frame (the runtime's `mainFrame`), one object for the page's life. */
@@ -30,11 +29,12 @@ export interface PageBackend {
   close(): void;
 }
 
-/** Makes the page of a new `webContents`, given the web preferences of its window or view. */
-export type PageFactory = (
-  contents: WebContentsDouble,
-  preferences: Electron.WebPreferences,
-) => PageBackend;
+/** What an in-memory page uses of its `webContents`. */
+export interface MemoryPageContents {
+  readonly id: number;
+  readonly answerScript: ((code: string) => unknown) | undefined;
+  emit(eventName: string, ...args: unknown[]): boolean;
+}
 
 /** The top-level frame of an in-memory page. */
 class MemoryFrame implements SenderFrame {
@@ -63,7 +63,7 @@ export class MemoryPage implements PageBackend {
   private keys = 0;
   readonly mainFrame: SenderFrame;
 
-  constructor(private readonly contents: WebContentsDouble) {
+  constructor(private readonly contents: MemoryPageContents) {
     this.mainFrame = new MemoryFrame(contents.id, () => this.url);
   }
 
@@ -115,15 +115,3 @@ export class MemoryPage implements PageBackend {
 
   close(): void {}
 }
-
-let factory: PageFactory = (contents) => new MemoryPage(contents);
-
-export const pageBackends = {
-  /** Pages of `webContents` created from now on come from `next` (in-memory ones without). */
-  use(next: PageFactory | undefined): void {
-    factory = next ?? ((contents) => new MemoryPage(contents));
-  },
-  create(contents: WebContentsDouble, preferences: Electron.WebPreferences): PageBackend {
-    return factory(contents, preferences);
-  },
-};

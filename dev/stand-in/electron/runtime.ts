@@ -29,14 +29,15 @@ export { nativeImage } from './native-image';
 export { nativeTheme } from './native-theme';
 export { net } from './net';
 export { Notification } from './notification';
-export { MemoryPage, pageBackends } from './page-backend';
-export type { PageBackend, PageFactory } from './page-backend';
+export { MemoryPage } from './page-backend';
+export type { PageBackend } from './page-backend';
 export { screen } from './screen';
 export { clipboard, powerSaveBlocker, shell } from './services';
 export { session } from './session';
 export { systemPreferences } from './system-preferences';
 export { Tray } from './tray';
-export { webContents, WebContentsDouble } from './web-contents';
+export { pageBackends, webContents, WebContentsDouble } from './web-contents';
+export type { PageFactory } from './web-contents';
 export { WebContentsView } from './web-contents-view';
 
 /** Back to a new runtime: fresh folders, no windows, no listeners, no recorded calls. */

@@ -1,7 +1,25 @@
 import { EventEmitter } from 'node:events';
-import { IpcScope, type SenderFrame } from './ipc-main';
-import { pageBackends, type PageBackend } from './page-backend';
+import { IpcScope, type SenderFrame } from './ipc-scope';
+import { MemoryPage, type PageBackend } from './page-backend';
 import { session } from './session';
+
+/** Makes the page of a new `webContents`, given the web preferences of its window or view. */
+export type PageFactory = (
+  contents: WebContentsDouble,
+  preferences: Electron.WebPreferences,
+) => PageBackend;
+
+let factory: PageFactory = (contents) => new MemoryPage(contents);
+
+export const pageBackends = {
+  /** Pages of `webContents` created from now on come from `next` (in-memory ones without). */
+  use(next: PageFactory | undefined): void {
+    factory = next ?? ((contents) => new MemoryPage(contents));
+  },
+  create(contents: WebContentsDouble, preferences: Electron.WebPreferences): PageBackend {
+    return factory(contents, preferences);
+  },
+};
 
 export interface SentMessage {
   channel: string;
