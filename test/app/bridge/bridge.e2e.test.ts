@@ -22,7 +22,9 @@ import {
   app,
   BrowserWindow,
   systemPreferences,
+  Tray,
   type BrowserWindowDouble,
+  type Menu,
 } from '../../../dev/stand-in/electron';
 import { startChromiumPages, type ChromiumHarness, type IpcMessage } from '../../support/chromium';
 import { bundlePageBridge } from '../../support/page-bridge';
@@ -285,6 +287,35 @@ describe('the web client bridge end to end', { timeout: 30_000 }, () => {
     const [, busy] = presenceStatus.createThumbarButtons();
     busy.click();
     expect(await evaluate(win, 'picks.until((items) => items.length === 1)')).toEqual(['BUSY']);
+  });
+
+  it('shows the presence the client reports in the tray, and hands one picked there to the callback', async () => {
+    const win = await openClient();
+    vi.spyOn(main.windowHandler, 'getMainWindow').mockReturnValue(win as unknown as IAppWindow);
+    main.windowHandler.mainPage = win.webContents as unknown as Electron.WebContents;
+    await import('../../../src/app/tray/presence-status-handler');
+    await evaluate(win, 'window.picks = mailbox(); nolvaVKT.updateMyPresence(picks.put)');
+    const signedIn = nextCommand(apiCmds.setIsNolva);
+    await evaluate(win, 'nolvaVKT.setIsNolva(true)');
+    await signedIn;
+    const reported = nextCommand(apiCmds.setMyPresence);
+    await evaluate(
+      win,
+      `nolvaVKT.getMyPresence({ statusCategory: 'BUSY', statusGroup: 'busy', timestamp: 1 })`,
+    );
+    await reported;
+
+    const [tray] = Tray.instances;
+    const item = (label: string) =>
+      ((tray.contextMenu as unknown as Menu).items as Electron.MenuItemConstructorOptions[]).find(
+        (entry) => entry.label === label,
+      );
+    expect(item('Busy')?.checked).toBe(true);
+    (item('Out of office')?.click as () => void)();
+    expect(await evaluate(win, 'picks.until((items) => items.length === 1)')).toEqual([
+      'OUT_OF_OFFICE',
+    ]);
+    expect([item('Busy')?.checked, item('Out of office')?.checked]).toEqual([false, true]);
   });
 
   it('ignores the page of a window that the registry does not know', async () => {

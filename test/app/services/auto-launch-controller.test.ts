@@ -98,3 +98,36 @@ describe('handleAutoLaunch', () => {
     expect(app.loginItemWrites.map((write) => write.openAtLogin)).toEqual(writes);
   });
 });
+
+describe('handleAutoLaunch on macOS and Linux', () => {
+  it.each([
+    ['darwin', 'exe'],
+    ['linux', '/opt/velmora/velmora'],
+  ] as const)(
+    'on %s follows whether the item opens at login, written only when it differs',
+    async (os, program) => {
+      const path = program === 'exe' ? app.getPath('exe') : program;
+      const { autoLaunchInstance, config } = await controller(
+        os,
+        { autoLaunchPath: '/opt/velmora/velmora' },
+        // On macOS the administrator's layer is the preferences domain: the user layer carries it.
+        { launchOnStartup: CloudConfigDataTypes.ENABLED, userDataPath: '/home/me/Velmora Data' },
+      );
+      // Only Windows answers executableWillLaunchAtLogin.
+      const answer = app.getLoginItemSettings.bind(app);
+      vi.spyOn(app, 'getLoginItemSettings').mockImplementation((options) => ({
+        ...answer(options),
+        executableWillLaunchAtLogin: undefined as unknown as boolean,
+      }));
+      await autoLaunchInstance.handleAutoLaunch();
+      await autoLaunchInstance.handleAutoLaunch();
+      await config.updateUserConfig({ launchOnStartup: CloudConfigDataTypes.NOT_SET });
+      await autoLaunchInstance.handleAutoLaunch();
+      await autoLaunchInstance.handleAutoLaunch();
+      expect(app.loginItemWrites).toEqual([
+        { openAtLogin: true, path, args: ['--userDataPath="/home/me/Velmora Data"'] },
+        { openAtLogin: false, path, args: [] },
+      ]);
+    },
+  );
+});

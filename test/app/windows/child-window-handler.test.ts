@@ -1,9 +1,11 @@
+import * as fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BrowserWindow,
   crashReporter,
   ipcMain,
   screen,
+  session,
   shell,
   type BrowserWindowDouble,
   type WebContentsDouble,
@@ -286,6 +288,67 @@ describe('a pop-out once its page has loaded', () => {
     ]);
     expect(app.crashHandler.handleRendererCrash).toHaveBeenCalledWith(popOut);
     expect(crashReporter.starts.at(-1)).toMatchObject({ uploadToServer: false });
+  });
+
+  it('gets the web client’s style sheets', async () => {
+    // The built-in sheets come from the compiled tree; reads of them are answered here.
+    const readFile = fs.promises.readFile.bind(fs.promises);
+    vi.spyOn(fs.promises, 'readFile').mockImplementation(((file: fs.PathLike, options: unknown) => {
+      const sheet = /renderer[\\/]styles[\\/]([\w-]+)\.css$/.exec(String(file));
+      if (sheet) return Promise.resolve(`/* ${sheet[1]} */`);
+      return readFile(file, options as BufferEncoding);
+    }) as typeof fs.promises.readFile);
+    const app = await started();
+    const popOut = await openPopOut(app);
+    await vi.waitFor(() =>
+      expect(popOut.webContents.insertedCss).toEqual(['/* snack-bar */', '/* message-banner */']),
+    );
+  });
+
+  it('answers its page’s permission requests from the permissions as they stand at its load', async () => {
+    const app = await started({ global: { permissions: { geolocation: true } } });
+    const { permissionPorts } = await import('../../../src/app/session/permissions');
+    const { podAddresses } = await import('../../../src/app/windows/main-page-session');
+    permissionPorts.connect({ pod: { addresses: podAddresses } });
+    // Switched off after the main page's answerer was installed.
+    app.config.globalConfig = { ...app.config.globalConfig, permissions: { geolocation: false } };
+    const popOut = await openPopOut(app);
+    const page = popOut.webContents as unknown as Electron.WebContents;
+    const { permissionRequestHandler: answer, permissionCheckHandler: checker } =
+      session.defaultSession;
+    if (!answer || !checker) throw new Error('no permission handlers');
+    const ask = (permission: string) =>
+      new Promise<boolean>((resolve) =>
+        answer(page, permission as never, resolve, {
+          requestingUrl: page.getURL(),
+          isMainFrame: true,
+        }),
+      );
+    const check = (permission: string) =>
+      checker(page, permission as never, POD, { isMainFrame: true, requestingUrl: page.getURL() });
+    expect([await ask('geolocation'), check('geolocation')]).toEqual([false, false]);
+    expect([await ask('notifications'), check('notifications')]).toEqual([true, true]);
+
+    await popOut.webContents.loadURL('https://elsewhere.example/page');
+    expect(await ask('notifications')).toBe(false);
+  });
+
+  it.each([
+    [true, [['warn', 'renderer: pop-out ready']]],
+    [false, []],
+  ])('with enableRendererLogs %s, its console messages go to the log: %j', async (on, written) => {
+    const app = await started({ global: { enableRendererLogs: on } });
+    const popOut = await openPopOut(app);
+    popOut.webContents.emit('console-message', {
+      level: 'warning',
+      message: 'pop-out ready',
+      lineNumber: 1,
+      sourceId: 'app.js',
+    });
+    const lines = app.log.mock.calls
+      .filter(([, message]) => message.startsWith('renderer: '))
+      .map(([level, message]) => [level, message]);
+    expect(lines).toEqual(written);
   });
 
   it('is set up once: a later load sends nothing again', async () => {
