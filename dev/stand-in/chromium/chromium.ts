@@ -50,6 +50,9 @@ export function chromiumArgs(userDataDir: string, isRoot: boolean, headless = tr
     '--disable-sync',
     '--no-first-run',
     '--disable-popup-blocking',
+    // The test domain is reserved never to resolve: say so at once, not after the resolver's
+    // time-outs, which a busy machine stretches past a test's wait.
+    '--host-resolver-rules=MAP *.test ~NOTFOUND',
     // Chromium refuses to start as root with its own sandbox.
     ...(isRoot ? ['--no-sandbox'] : []),
     ...(headless ? ['about:blank'] : []),
