@@ -97,8 +97,9 @@ export const fileExists = (filePath: string): Promise<boolean> =>
 // and disk images of each system.
 const PROGRAM_TYPES: ReadonlySet<string> = new Set([
   ...['.exe', '.com', '.scr', '.pif', '.cpl', '.msc', '.jar', '.reg', '.gadget'],
-  ...['.msi', '.msix', '.msixbundle', '.msp', '.appx', '.appxbundle', '.application'],
+  ...['.msi', '.msix', '.msixbundle', '.msp', '.appx', '.appxbundle', '.application', '.inf'],
   ...['.bat', '.cmd', '.ps1', '.psm1', '.vbs', '.vbe', '.js', '.jse', '.wsf', '.wsh', '.hta'],
+  ...['.chm', '.jnlp'],
   ...['.lnk', '.url', '.appref-ms', '.scf', '.website', '.library-ms', '.settingcontent-ms'],
   ...['.app', '.pkg', '.mpkg', '.command', '.tool', '.terminal', '.workflow', '.action'],
   ...['.scpt', '.applescript', '.webloc', '.inetloc', '.fileloc'],

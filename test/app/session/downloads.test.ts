@@ -155,6 +155,8 @@ describe('downloaded programs', () => {
     ['setup.exe .. ', true],
     ['install.msi', true],
     ['script.ps1', true],
+    ['driver.inf', true],
+    ['launch.jnlp', true],
     ['shortcut.lnk', true],
     ['Tool.app', true],
     ['image.iso', true],
