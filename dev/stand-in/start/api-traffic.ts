@@ -1,4 +1,5 @@
 /** What the main page sends the main process, as `npm start -- --check` records it. */
+import { setTimeout as pause } from 'node:timers/promises';
 import { apiCmds, apiName } from '../../../src/common/api-interface';
 import type { CheckedApp } from './checks';
 
@@ -19,7 +20,7 @@ export class ApiTraffic {
     for (;;) {
       const found = this.records.slice(since).find((record) => record.cmd === cmd);
       if (found) return found;
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await pause(50);
     }
   }
 }

@@ -6,6 +6,7 @@
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { setTimeout as pause } from 'node:timers/promises';
 import { apiCmds } from '../../../src/common/api-interface';
 import type { BrowserWindowDouble } from '../electron';
 import type { ApiTraffic, WireRecord } from './api-traffic';
@@ -17,20 +18,31 @@ import {
   type INotificationSteps,
 } from './notification-checks';
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
- * The application's log, which is all that the check reads of its inside: the main process is
- * one bundle whose modules cannot be reached from here. `since` marks where a step began.
+ * What the application logs from the moment this is made, which is all that the check reads of
+ * its inside: the main process is one bundle whose modules cannot be reached from here.
  */
-class AppLog {
-  private readonly folder: string;
+class LogSince {
+  private readonly start: number;
 
-  constructor(app: CheckedApp) {
-    this.folder = app.electron.app.getPath('logs');
+  constructor(private readonly folder: string) {
+    this.start = this.text().length;
   }
 
-  text(): string {
+  has(needle: string): boolean {
+    return this.text().slice(this.start).includes(needle);
+  }
+
+  /** Resolves true once a line holding `needle` is written; false once `done` says to stop. */
+  async wait(needle: string, done: () => boolean = () => false): Promise<boolean> {
+    while (!done()) {
+      if (this.has(needle)) return true;
+      await pause(50);
+    }
+    return false;
+  }
+
+  private text(): string {
     if (!fs.existsSync(this.folder)) return '';
     return fs
       .readdirSync(this.folder)
@@ -39,17 +51,9 @@ class AppLog {
       .map((name) => fs.readFileSync(path.join(this.folder, name), 'utf8'))
       .join('');
   }
-
-  since(): (needle: string) => boolean {
-    const start = this.text().length;
-    return (needle) => this.text().slice(start).includes(needle);
-  }
-
-  /** Resolves once a line holding `needle` is written after `since`'s mark. */
-  async next(seen: (needle: string) => boolean, needle: string): Promise<void> {
-    while (!seen(needle)) await pause(50);
-  }
 }
+
+const logSince = (app: CheckedApp) => new LogSince(app.electron.app.getPath('logs'));
 
 /** The door's line for a command that reached no module. */
 const UNOWNED = (cmd: apiCmds) => `nothing handles ${cmd} yet`;
@@ -121,13 +125,15 @@ function sendingStep(step: ISendingStep, traffic: () => ApiTraffic): Check {
       const demo = await demoOf(app);
       if (step.inputs) await demo.evaluate(step.inputs);
       const since = traffic().records.length;
-      const logged = new AppLog(app).since();
+      const logged = logSince(app);
       const watched = step.watch?.(app);
       await demo.click(step.control);
       const record = await traffic().next(step.cmd, since);
       const seen = `${await wayOf(demo, step.usesPublished)}, ${step.cmd}`;
-      const work = watched?.(record);
-      const unowned = new AppLog(app).next(logged, UNOWNED(step.cmd)).then(() => notYet(''));
+      // The log is read only until the owner's work settles.
+      let settled = false;
+      const work = watched?.(record).finally(() => (settled = true));
+      const unowned = logged.wait(UNOWNED(step.cmd), () => settled).then(() => notYet(''));
       const did = await (work ? Promise.race([work, unowned]) : unowned);
       return typeof did === 'string'
         ? `${seen}: ${did}`
@@ -279,10 +285,10 @@ function watchCleared(app: CheckedApp): (record: WireRecord) => Promise<string> 
     if (!latest) throw new Error('the page had no download to clear');
     const used = calls.openPath.length + calls.showItemInFolder.length;
     // The page asks again for the download it remembers, as a stale page would.
-    const logged = new AppLog(app).since();
+    const logged = logSince(app);
     await demo.evaluate(`latestDownload = window.__checkLatest`);
     await demo.click('open-latest-download');
-    await new AppLog(app).next(logged, 'download-handler: refused to open');
+    await logged.wait('download-handler: refused to open');
     if (calls.openPath.length + calls.showItemInFolder.length !== used) {
       throw new Error(`${latest.fileDisplayName} still opens after the clear`);
     }
@@ -519,10 +525,10 @@ export function demoChecks(traffic: () => ApiTraffic): Check[] {
         usesPublished: false,
         inputs: `document.getElementById('locale').value = 'fr-FR'`,
         watch: (app) => {
-          const logged = new AppLog(app).since();
+          const logged = logSince(app);
           return async (record) => {
             const locale = String(record.locale);
-            await new AppLog(app).next(logged, `updating locale to ${locale}!`);
+            await logged.wait(`updating locale to ${locale}!`);
             return `the texts switch to ${locale}`;
           };
         },

@@ -6,6 +6,7 @@
  * console.
  */
 import * as path from 'node:path';
+import { setTimeout as pause } from 'node:timers/promises';
 import {
   apiCmds,
   NOTIFICATION_WINDOW_TITLE,
@@ -17,8 +18,6 @@ import type { Check, CheckedApp } from './checks';
 import type { ApiTraffic } from './api-traffic';
 
 type WireRecord = ApiTraffic['records'][number];
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const windowsOf = (app: CheckedApp): BrowserWindowDouble[] =>
   app.electron.BrowserWindow.getAllWindows();
